@@ -1,0 +1,41 @@
+import type { Platform } from '@/platform/types'
+import type { MemberRecord } from '@/shell/session'
+import type { Settings } from '@/shell/settings'
+
+export interface Messaging {
+  /** once, when the app starts, before the launch sequence */
+  init(): void
+  /** sign in to messaging and register for push with one member record */
+  signIn(member: MemberRecord): void
+}
+
+export function createMessaging(platform: Platform, settings: Settings): Messaging {
+  const { chat, push, log } = platform
+  return {
+    init() {
+      chat.init()
+    },
+    signIn(member) {
+      const userId = member.memId === undefined || member.memId === null ? '' : String(member.memId)
+      chat
+        .login({
+          appId: settings.imAppId,
+          userId,
+          userSig: typeof member.memUsersig === 'string' ? member.memUsersig : '',
+          plugins: ['file-upload'],
+          framework: 'vue3',
+        })
+        .catch(() => undefined)
+      push.setRegistrationId(userId, () => log('push registration id set'))
+      push.register(
+        settings.imAppId,
+        settings.pushAppKey,
+        () => push.getRegistrationId((id) => log('push registered', id)),
+        (code, message) => log('push registration failed', code, message),
+      )
+      push.addListener('notificationClicked', (payload) => log('push notification clicked', payload))
+      push.addListener('messageReceived', (payload) => log('push message received', payload))
+      push.addListener('messageRevoked', (payload) => log('push message revoked', payload))
+    },
+  }
+}

@@ -1,0 +1,269 @@
+// A recording platform for tests: every call is kept, and every answer (modal, sheet, picker,
+// picked pictures, scans, HTTP replies) is scripted by the test.
+import type {
+  ChatLoginOptions,
+  DeviceInfo,
+  HttpReply,
+  ModalOptions,
+  OsName,
+  PermissionEvent,
+  PermissionTip,
+  Platform,
+  PickerOptions,
+  RegionValue,
+  UpdateRecord,
+} from '../types'
+
+export interface FakeRequest {
+  kind: 'post' | 'upload'
+  url: string
+  headers: Record<string, string>
+  body: string
+  /** the body read back: JSON or form fields */
+  data: Record<string, unknown>
+  files: { field: string; path: string }[]
+  done: boolean
+}
+
+/** What a handler may answer: an envelope (sent as JSON with status 200) or a raw reply. */
+export type FakeAnswer = Record<string, unknown> | { status: number; body: string }
+export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>
+
+interface Pending {
+  request: FakeRequest
+  resolve(reply: HttpReply): void
+  reject(error: Error): void
+}
+
+export interface FakeOptions {
+  os?: OsName
+  brand?: string
+  statusBarHeight?: number
+  storage?: Record<string, string>
+  handler?: FakeHandler
+}
+
+function readBody(headers: Record<string, string>, body: string): Record<string, unknown> {
+  if ((headers['Content-Type'] ?? '').includes('json')) {
+    try {
+      return JSON.parse(body) as Record<string, unknown>
+    } catch {
+      return {}
+    }
+  }
+  return Object.fromEntries(new URLSearchParams(body))
+}
+
+function isRawReply(answer: FakeAnswer): answer is { status: number; body: string } {
+  return typeof answer.status === 'number' && typeof answer.body === 'string' && !('state' in answer)
+}
+
+export function createFakePlatform(options: FakeOptions = {}) {
+  const store = new Map(Object.entries(options.storage ?? {}))
+  const requests: FakeRequest[] = []
+  const pending: Pending[] = []
+
+  const calls = {
+    toasts: [] as string[],
+    loading: { visible: false, shown: 0 },
+    modals: [] as ModalOptions[],
+    actionSheets: [] as string[][],
+    pickers: [] as PickerOptions[],
+    regionPickers: [] as unknown[],
+    chooseImages: [] as number[],
+    previews: [] as { urls: string[]; current: number }[],
+    scans: 0,
+    clipboard: [] as string[],
+    updatePrompts: [] as UpdateRecord[],
+    quits: 0,
+    permissionTips: [] as PermissionTip[][],
+    chatLogins: [] as ChatLoginOptions[],
+    push: [] as string[],
+    logs: [] as unknown[][],
+    opened: [] as string[],
+  }
+
+  // scripted answers, used first-in first-out; the defaults apply when a queue is empty
+  const answers = {
+    modal: [] as boolean[],
+    actionSheet: [] as (number | null)[],
+    picker: [] as (number | null)[],
+    region: [] as (RegionValue | null)[],
+    images: [] as string[][],
+    scan: [] as (string | null)[],
+  }
+
+  let permissionListener: ((event: PermissionEvent) => void) | null = null
+  const exitListeners: (() => void)[] = []
+
+  const device: DeviceInfo = {
+    platform: options.os ?? 'android',
+    brand: options.brand ?? '',
+    statusBarHeight: options.statusBarHeight ?? 24,
+    safeAreaBottom: 0,
+    versionName: '1.0.5',
+    versionCode: 105,
+  }
+
+  const http = {
+    handler: options.handler as FakeHandler | undefined,
+    requests,
+    /** requests of one endpoint path (the part after the base URL) */
+    to(path: string) {
+      return requests.filter((request) => request.url.endsWith(path))
+    },
+    pending() {
+      return pending.map((entry) => entry.request)
+    },
+    /** answer the oldest pending request to `path` with an envelope (or a raw reply) */
+    reply(path: string, answer: FakeAnswer) {
+      const at = pending.findIndex((entry) => entry.request.url.endsWith(path))
+      if (at < 0) throw new Error(`no pending request to ${path}`)
+      const [entry] = pending.splice(at, 1)
+      entry.request.done = true
+      entry.resolve(isRawReply(answer) ? answer : { status: 200, body: JSON.stringify(answer) })
+    },
+    /** fail the oldest pending request to `path` as a transport failure */
+    failTransport(path: string) {
+      const at = pending.findIndex((entry) => entry.request.url.endsWith(path))
+      if (at < 0) throw new Error(`no pending request to ${path}`)
+      const [entry] = pending.splice(at, 1)
+      entry.request.done = true
+      entry.reject(new Error('network down'))
+    },
+  }
+
+  function send(request: FakeRequest): Promise<HttpReply> {
+    requests.push(request)
+    return new Promise<HttpReply>((resolve, reject) => {
+      const handler = http.handler
+      if (!handler) {
+        pending.push({ request, resolve, reject })
+        return
+      }
+      Promise.resolve()
+        .then(() => handler(request))
+        .then(
+          (answer) => {
+            request.done = true
+            resolve(isRawReply(answer) ? answer : { status: 200, body: JSON.stringify(answer) })
+          },
+          (error: unknown) => {
+            request.done = true
+            reject(error instanceof Error ? error : new Error(String(error)))
+          },
+        )
+    })
+  }
+
+  const platform = {
+    device,
+    storage: {
+      get: (key: string) => store.get(key) ?? null,
+      set: (key: string, value: string) => void store.set(key, value),
+      remove: (key: string) => void store.delete(key),
+    },
+    http: {
+      post: (url: string, { headers, body }: { headers: Record<string, string>; body: string }) =>
+        send({ kind: 'post', url, headers, body, data: readBody(headers, body), files: [], done: false }),
+      upload: (url: string, { files, headers }: { files: { field: string; path: string }[]; headers: Record<string, string> }) =>
+        send({ kind: 'upload', url, headers, body: '', data: {}, files, done: false }),
+    },
+    ui: {
+      toast: (text: string) => void calls.toasts.push(text),
+      showLoading: () => {
+        calls.loading.visible = true
+        calls.loading.shown++
+      },
+      hideLoading: () => {
+        calls.loading.visible = false
+      },
+      modal: (modal: ModalOptions) => {
+        calls.modals.push(modal)
+        return Promise.resolve(answers.modal.length ? answers.modal.shift()! : true)
+      },
+      actionSheet: (items: string[]) => {
+        calls.actionSheets.push(items)
+        return Promise.resolve(answers.actionSheet.length ? answers.actionSheet.shift()! : null)
+      },
+      picker: (picker: PickerOptions) => {
+        calls.pickers.push(picker)
+        return Promise.resolve(answers.picker.length ? answers.picker.shift()! : null)
+      },
+      regionPicker: (region: unknown) => {
+        calls.regionPickers.push(region)
+        return Promise.resolve(answers.region.length ? answers.region.shift()! : null)
+      },
+      showUpdatePrompt: (record: UpdateRecord) => void calls.updatePrompts.push(record),
+    },
+    media: {
+      chooseImages: (count: number) => {
+        calls.chooseImages.push(count)
+        return Promise.resolve((answers.images.shift() ?? []).slice(0, count))
+      },
+      previewImages: (urls: string[], current: number) => void calls.previews.push({ urls, current }),
+      scanCode: () => {
+        calls.scans++
+        return Promise.resolve(answers.scan.length ? answers.scan.shift()! : null)
+      },
+      setClipboard: (text: string) => {
+        calls.clipboard.push(text)
+        return Promise.resolve(true)
+      },
+      chooseLocation: () => Promise.resolve(null),
+      downloadFile: () => Promise.resolve(null),
+      saveImageToAlbum: () => Promise.resolve(false),
+    },
+    app: {
+      quit: () => void calls.quits++,
+      setPermissionTips: (tips: PermissionTip[]) => void calls.permissionTips.push(tips),
+      onPermissionRequest: (listener: (event: PermissionEvent) => void) => {
+        permissionListener = listener
+        return () => {
+          permissionListener = null
+        }
+      },
+      onExit: (listener: () => void) => void exitListeners.push(listener),
+      openUrl: (url: string) => void calls.opened.push(url),
+      launchApplication: (action: string) => void calls.opened.push(action),
+      getShareServices: () => Promise.resolve([]),
+    },
+    chat: {
+      init: () => void calls.push.push('chat init'),
+      login: (login: ChatLoginOptions) => {
+        calls.chatLogins.push(login)
+        return Promise.resolve()
+      },
+    },
+    push: {
+      setRegistrationId: (id: string, done: () => void) => {
+        calls.push.push(`setRegistrationId ${id}`)
+        done()
+      },
+      register: (_appId: number, _appKey: string, onSuccess: () => void) => {
+        calls.push.push('register')
+        onSuccess()
+      },
+      getRegistrationId: (callback: (id: string) => void) => callback('fake-registration'),
+      addListener: (event: string) => void calls.push.push(`listen ${event}`),
+    },
+    log: (...args: unknown[]) => void calls.logs.push(args),
+  } satisfies Platform
+
+  return {
+    ...platform,
+    http: Object.assign(platform.http, http),
+    calls,
+    answers,
+    store,
+    /** deliver a permission request event to the registered listener */
+    permissionEvent(event: PermissionEvent) {
+      permissionListener?.(event)
+    },
+    exit() {
+      for (const listener of exitListeners) listener()
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

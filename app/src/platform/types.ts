@@ -1,0 +1,205 @@
+// The Platform: everything a page or the shell needs from the phone (or the browser standing in
+// for it). Pages never touch the DOM or Vant directly; a native wrapper can replace the browser
+// implementation without changing a page.
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface DeviceInfo {
+  platform: OsName
+  /** maker of the device as reported by the system, e.g. "HUAWEI"; empty when unknown */
+  brand: string
+  /** px */
+  statusBarHeight: number
+  /** bottom safe-area inset, px */
+  safeAreaBottom: number
+  versionName: string
+  versionCode: number
+}
+
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+export interface HttpPostOptions {
+  headers: Record<string, string>
+  body: string
+  timeoutMs: number
+}
+
+export interface UploadPart {
+  /** multipart field name */
+  field: string
+  /** local path as handed out by `chooseImages` */
+  path: string
+}
+
+export interface HttpUploadOptions {
+  files: UploadPart[]
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpClient {
+  /** Rejects on a transport failure (no reply, time-out); any HTTP status is a reply. */
+  post(url: string, options: HttpPostOptions): Promise<HttpReply>
+  upload(url: string, options: HttpUploadOptions): Promise<HttpReply>
+}
+
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** default true */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PickerOptions {
+  title?: string
+  columns: string[]
+  selectedIndex?: number
+}
+
+export interface RegionValue {
+  province: string
+  city: string
+  district: string
+}
+
+export interface RegionPickerOptions {
+  province?: string
+  city?: string
+}
+
+export interface UpdateRecord {
+  versionInfo: string
+  downloadUrl: string
+  updateType: 'forcibly' | 'solicit'
+}
+
+export interface UpdatePromptSettings {
+  /** colour without "#" */
+  theme: string
+  showIcon: boolean
+}
+
+export interface UiControls {
+  /** plain toast without icon; touches are blocked while it shows */
+  toast(text: string): void
+  /** the app-wide loading indicator; touches are blocked while it shows */
+  showLoading(text: string): void
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  modal(options: ModalOptions): Promise<boolean>
+  /** resolves the tapped index, or null when cancelled */
+  actionSheet(items: string[]): Promise<number | null>
+  /** one-column picker; resolves the chosen index, or null when cancelled */
+  picker(options: PickerOptions): Promise<number | null>
+  /** province / city / district picker; null when cancelled */
+  regionPicker(options: RegionPickerOptions): Promise<RegionValue | null>
+  showUpdatePrompt(record: UpdateRecord, settings: UpdatePromptSettings): void
+}
+
+export interface MediaServices {
+  /** compressed pictures; resolves local paths (empty when cancelled), at most `count` */
+  chooseImages(count: number): Promise<string[]>
+  previewImages(urls: string[], current: number): void
+  /** resolves the scanned text, or null when cancelled */
+  scanCode(): Promise<string | null>
+  /** resolves whether the text reached the clipboard */
+  setClipboard(text: string): Promise<boolean>
+  /** the map location picker; null when cancelled */
+  chooseLocation(): Promise<ChosenLocation | null>
+  /** null on a transport failure */
+  downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string } | null>
+  /** resolves whether the picture was saved */
+  saveImageToAlbum(path: string): Promise<boolean>
+}
+
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface MiniProgramLaunch {
+  id: string
+  path: string
+  type: number
+}
+
+export interface ShareService {
+  id: string
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+}
+
+export interface PermissionTip {
+  permission: string
+  /** rich text shown beside the system's permission dialog */
+  content: string
+}
+
+export interface PermissionEvent {
+  type: 'onRequest' | 'onConfirm' | 'onComplete'
+  /** for onComplete: the permissions this result reports as denied */
+  denied?: string[]
+}
+
+export interface AppControl {
+  /** leave the app */
+  quit(): void
+  setPermissionTips(tips: PermissionTip[]): void
+  /** returns the unsubscribe */
+  onPermissionRequest(listener: (event: PermissionEvent) => void): () => void
+  onExit(listener: () => void): void
+  /** Android: ask the system to open a URL */
+  openUrl(url: string): void
+  /** iOS: launch the application that handles the URL action */
+  launchApplication(action: string): void
+  /** the system's share services (WeChat mini-programs are launched through "weixin") */
+  getShareServices(): Promise<ShareService[]>
+}
+
+export interface ChatLoginOptions {
+  appId: number
+  userId: string
+  userSig: string
+  /** kit plug-ins switched on, e.g. "file-upload" */
+  plugins: string[]
+  /** hint naming the UI framework in use */
+  framework: string
+}
+
+export interface ChatKit {
+  init(): void
+  login(options: ChatLoginOptions): Promise<void>
+}
+
+export type PushEvent = 'notificationClicked' | 'messageReceived' | 'messageRevoked'
+
+export interface PushService {
+  setRegistrationId(id: string, done: () => void): void
+  register(appId: number, appKey: string, onSuccess: () => void, onFail: (code: number, message: string) => void): void
+  getRegistrationId(callback: (id: string) => void): void
+  addListener(event: PushEvent, listener: (payload: unknown) => void): void
+}
+
+export interface Platform {
+  device: DeviceInfo
+  storage: KeyValueStorage
+  http: HttpClient
+  ui: UiControls
+  media: MediaServices
+  app: AppControl
+  chat: ChatKit
+  push: PushService
+  log(...args: unknown[]): void
+}

@@ -1,0 +1,125 @@
+import { createMessaging } from '@/messaging'
+import type { Platform } from '@/platform/types'
+import { api } from './api'
+import { formatDateTime } from './date'
+import { createEventChannel } from './events'
+import type { PageContext, PageTimers } from './page'
+import { pageLoaders } from './pageModules'
+import { CHAT_PATH, ENTRY_PATH } from './registry'
+import { createRequestLayer } from './request'
+import { createRuntime, type PageInstance, type PageLoader } from './runtime'
+import { createSession } from './session'
+import type { Settings } from './settings'
+import { createVersionCheck } from './versionCheck'
+
+export interface AppOptions {
+  /** page modules by path; defaults to every page of the app */
+  loaders?: Record<string, PageLoader>
+}
+
+function pageTimers(instance: PageInstance): PageTimers {
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  instance.cleanups.push(() => {
+    for (const id of timeouts) globalThis.clearTimeout(id)
+    for (const id of intervals) globalThis.clearInterval(id)
+  })
+  return {
+    setTimeout(fn, ms) {
+      const id = globalThis.setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms) as unknown as number
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      if (id === undefined) return
+      timeouts.delete(id)
+      globalThis.clearTimeout(id)
+    },
+    setInterval(fn, ms) {
+      const id = globalThis.setInterval(fn, ms) as unknown as number
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id) {
+      if (id === undefined) return
+      intervals.delete(id)
+      globalThis.clearInterval(id)
+    },
+  }
+}
+
+/** The shared services of the app, wired to one platform and one set of settings. */
+export function createAppServices(platform: Platform, settings: Settings, options: AppOptions = {}) {
+  const session = createSession(platform.storage)
+  const events = createEventChannel()
+  const baseUrl = () => settings.serviceBaseUrl
+  const messaging = createMessaging(platform, settings)
+
+  const runtime = createRuntime({
+    loaders: options.loaders ?? pageLoaders,
+    log: platform.log,
+    quit: () => platform.app.quit(),
+    createModel: (instance, setup) => setup(contextFor(instance)),
+  })
+
+  const request = createRequestLayer({
+    http: platform.http,
+    ui: platform.ui,
+    session,
+    baseUrl,
+    relaunchAtLogin: () => void runtime.reLaunch(ENTRY_PATH),
+    stopPullDownRefresh: () => runtime.stopPullDownRefresh(),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    log: platform.log,
+  })
+
+  const versionCheck = createVersionCheck(platform, baseUrl, () => request)
+
+  const { toast: _toast, showUpdatePrompt: _prompt, ...pageUi } = platform.ui
+
+  function contextFor(instance: PageInstance): PageContext {
+    return {
+      request,
+      api,
+      session,
+      events: {
+        on(name, listener) {
+          const off = events.on(name, listener)
+          instance.cleanups.push(off)
+          return off
+        },
+        emit: events.emit,
+      },
+      nav: {
+        navigateTo: runtime.navigateTo,
+        navigateBack: runtime.navigateBack,
+        switchTab: runtime.switchTab,
+        reLaunch: runtime.reLaunch,
+        setTitle: (title) => {
+          instance.title.value = title
+        },
+        stopPullDownRefresh: runtime.stopPullDownRefresh,
+      },
+      ui: pageUi,
+      media: platform.media,
+      device: platform.device,
+      storage: platform.storage,
+      timers: pageTimers(instance),
+      settings,
+      formatDate: formatDateTime,
+      app: {
+        quit: () => platform.app.quit(),
+        checkVersion: () => versionCheck.aboutCheck(),
+        openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
+      },
+      log: platform.log,
+    }
+  }
+
+  return { platform, settings, session, events, request, runtime, messaging, versionCheck }
+}
+
+export type AppServices = ReturnType<typeof createAppServices>

@@ -1,0 +1,35 @@
+import type { AppServices } from './app'
+import { fetchMember } from './member'
+import { registerPermissionTips } from './permissions'
+import { ENTRY_PATH, HOME_PATH } from './registry'
+import { isFilled, type MemberRecord } from './session'
+
+/** Runs once when the app starts: the four steps go one after the other without waiting. */
+export function runLaunch(app: AppServices) {
+  const { session, events, messaging, platform, runtime } = app
+
+  const stored = session.readStored()
+  if (stored && isFilled(stored.memId)) {
+    session.setInfo(stored)
+    fetchMember(app, (member) => {
+      session.saveUserInfo(member)
+      void runtime.switchTab(HOME_PATH)
+      messaging.signIn(member)
+    })
+  }
+
+  events.on('imLoginChange', (member) => messaging.signIn(member as MemberRecord))
+
+  if (platform.device.platform === 'android') registerPermissionTips(platform)
+  else platform.log('permission tips: none on', platform.device.platform)
+
+  void app.versionCheck.launchCheck()
+}
+
+/** Boot: the entry page first, then the launch sequence. */
+export function startApp(app: AppServices) {
+  app.platform.log('launch')
+  app.messaging.init()
+  void app.runtime.reLaunch(ENTRY_PATH)
+  runLaunch(app)
+}

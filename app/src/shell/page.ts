@@ -1,0 +1,77 @@
+import type { DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { Api } from './api'
+import type { EventChannel } from './events'
+import type { RequestLayer } from './request'
+import type { Session } from './session'
+import type { Settings } from './settings'
+
+export type Query = Record<string, string>
+
+/** Lifecycle steps a page model may have; the runtime calls them. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+}
+
+export interface Navigator {
+  /** push a page; resolves false when the page does not exist */
+  navigateTo(url: string): Promise<boolean>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(path: string): Promise<boolean>
+  /** close every page and open `url` as the only one */
+  reLaunch(url: string): Promise<boolean>
+  /** this page's navigation-bar title */
+  setTitle(title: string): void
+  /** stop the pull-down animation of the page on screen */
+  stopPullDownRefresh(): void
+}
+
+/** Timers that end with the page. */
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export interface AppActions {
+  /** leave the app */
+  quit(): void
+  /** the about page's "版本更新" check */
+  checkVersion(): void
+  /** open the chat screen on a conversation ("C2C" + user id) */
+  openChat(conversationID: string): Promise<boolean>
+}
+
+/** What a page model is given: app services, with listeners and timers that end with the page. */
+export interface PageContext {
+  request: RequestLayer
+  api: Api
+  session: Session
+  events: EventChannel
+  nav: Navigator
+  ui: Omit<UiControls, 'toast' | 'showUpdatePrompt'>
+  media: MediaServices
+  device: DeviceInfo
+  storage: KeyValueStorage
+  timers: PageTimers
+  settings: Settings
+  /** "YYYY年MM月DD日 HH:mm:ss" in local time; empty for an unreadable value */
+  formatDate(value: unknown): string
+  app: AppActions
+  log(...args: unknown[]): void
+}
+
+export type PageSetup<M extends PageHooks = PageHooks> = (ctx: PageContext) => M
+
+export function definePage<M extends PageHooks>(setup: (ctx: PageContext) => M): PageSetup<M> {
+  return setup
+}
+
+/** The model type of a page module, for its view's props. */
+export type ModelOf<S> = S extends PageSetup<infer M> ? M : never

@@ -1,0 +1,220 @@
+import type { HttpClient, UiControls } from '@/platform/types'
+import type { Session } from './session'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const LOADING_TEXT = '加载中...'
+export const TEXT = {
+  refusedDefault: '服务器连接失败，请稍后重试!',
+  transportFailed: '网络连接失败，请检查您的网络！',
+  uploadOneRefusedDefault: '网络繁忙，请稍后重试',
+  uploadOneTransportFailed: '网络繁忙，请稍后重试！',
+  uploadManyFailed: '请求失败',
+} as const
+
+export interface Envelope<T = unknown> {
+  state?: unknown
+  data?: T
+  msg?: unknown
+  msgCode?: unknown
+}
+
+/** Reply data as the service sends it: screens read fields by name. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ReplyData = any
+
+export interface PostOptions {
+  url: string
+  data?: Record<string, unknown>
+  /** on: JSON body; off: form-encoded */
+  contentType?: boolean
+  /** show the loading indicator while the call is under way */
+  show?: boolean
+  success?: (data: ReplyData) => void
+  fail?: (error: Envelope | Error) => void
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string[]
+  /** on: one-file upload of the first path (field "file"); off: image0..imageN */
+  isOne: boolean
+  show?: boolean
+  success: (data: ReplyData) => void
+  fail?: (envelope: Envelope) => void
+}
+
+export interface RequestLayer {
+  /** Returns false when the call was dropped because one to the same endpoint is under way. */
+  postRequest(options: PostOptions): boolean
+  updateFileAction(options: UploadOptions): void
+  showToast(text: string): void
+  /** true while a call to `url` is under way */
+  isInFlight(url: string): boolean
+  /** runs `fn` once no call to `url` is under way (at once when none is) */
+  whenIdle(url: string, fn: () => void): void
+}
+
+export interface RequestDeps {
+  http: HttpClient
+  ui: UiControls
+  session: Session
+  baseUrl: () => string
+  /** end of the session: relaunch at the sign-in page */
+  relaunchAtLogin: () => void
+  /** stop the pull-down animation of the page on screen */
+  stopPullDownRefresh: () => void
+  setTimeout: (fn: () => void, ms: number) => unknown
+  log?: (...args: unknown[]) => void
+}
+
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.state === 1 || envelope.state === '1'
+}
+
+export function isSessionOver(envelope: Envelope): boolean {
+  return envelope.msgCode === -1 || envelope.msgCode === '-1'
+}
+
+function messageOf(envelope: Envelope): string {
+  return envelope.msg === undefined || envelope.msg === null ? '' : String(envelope.msg)
+}
+
+/** A reply body that is not a JSON object reads as an envelope with nothing in it. */
+export function readEnvelope(body: string): Envelope {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {}
+  } catch {
+    return {}
+  }
+}
+
+export function formEncode(data: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    if (value === null) params.append(key, '')
+    else if (typeof value === 'object') params.append(key, JSON.stringify(value))
+    else params.append(key, String(value))
+  }
+  return params.toString()
+}
+
+export function createRequestLayer(deps: RequestDeps): RequestLayer {
+  const { http, ui, session } = deps
+  const inFlight: string[] = []
+  const idleWaiters = new Map<string, (() => void)[]>()
+
+  function release(url: string) {
+    const at = inFlight.indexOf(url)
+    if (at >= 0) inFlight.splice(at, 1)
+    if (inFlight.includes(url)) return
+    const waiters = idleWaiters.get(url)
+    if (!waiters) return
+    idleWaiters.delete(url)
+    for (const fn of waiters) fn()
+  }
+
+  function showToast(text: string) {
+    ui.toast(text)
+  }
+
+  function tokenHeader(headers: Record<string, string>) {
+    const token = session.state.token
+    if (token) headers.mytoken = token
+    return headers
+  }
+
+  function postRequest(options: PostOptions): boolean {
+    const url = options.url ?? ''
+    // The check and the append happen together, before anything is sent.
+    if (inFlight.includes(url)) return false
+    inFlight.push(url)
+    const data = options.data ?? {}
+    const show = options.show ?? false
+    const success = options.success ?? (() => {})
+    const fail = options.fail ?? (() => {})
+    const headers = tokenHeader({
+      'Content-Type': options.contentType ? 'application/json' : 'application/x-www-form-urlencoded',
+    })
+    const body = options.contentType ? JSON.stringify(data) : formEncode(data)
+    if (show) ui.showLoading(LOADING_TEXT)
+
+    const complete = () => {
+      deps.stopPullDownRefresh()
+      release(url)
+    }
+    http.post(deps.baseUrl() + url, { headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+      (reply) => {
+        try {
+          if (show) ui.hideLoading()
+          const envelope = readEnvelope(reply.body)
+          if (isSuccess(envelope)) {
+            success(envelope.data)
+            return
+          }
+          fail(envelope)
+          if (isSessionOver(envelope)) {
+            session.clearInfo()
+            deps.setTimeout(() => deps.relaunchAtLogin(), 500)
+          } else {
+            showToast(messageOf(envelope) || TEXT.refusedDefault)
+          }
+        } finally {
+          complete()
+        }
+      },
+      (error: unknown) => {
+        try {
+          if (show) ui.hideLoading()
+          showToast(TEXT.transportFailed)
+          fail(error instanceof Error ? error : new Error(String(error)))
+        } finally {
+          complete()
+        }
+      },
+    )
+    return true
+  }
+
+  function updateFileAction(options: UploadOptions) {
+    const show = options.show ?? false
+    const paths = options.isOne ? options.filePath.slice(0, 1) : options.filePath
+    const files = paths.map((path, index) => ({ field: options.isOne ? 'file' : `image${index}`, path }))
+    if (show) ui.showLoading(LOADING_TEXT)
+    http.upload(deps.baseUrl() + options.url, { files, headers: tokenHeader({}), timeoutMs: REQUEST_TIMEOUT_MS }).then(
+      (reply) => {
+        if (show) ui.hideLoading()
+        const envelope = readEnvelope(reply.body)
+        if (isSuccess(envelope)) {
+          options.success(envelope.data)
+          return
+        }
+        options.fail?.(envelope)
+        const fallback = options.isOne ? TEXT.uploadOneRefusedDefault : TEXT.uploadManyFailed
+        showToast(messageOf(envelope) || fallback)
+      },
+      (error: unknown) => {
+        if (show) ui.hideLoading()
+        deps.log?.('upload failed', error)
+        showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
+      },
+    )
+  }
+
+  return {
+    postRequest,
+    updateFileAction,
+    showToast,
+    isInFlight: (url) => inFlight.includes(url),
+    whenIdle(url, fn) {
+      if (!inFlight.includes(url)) {
+        fn()
+        return
+      }
+      const waiters = idleWaiters.get(url) ?? []
+      waiters.push(fn)
+      idleWaiters.set(url, waiters)
+    },
+  }
+}

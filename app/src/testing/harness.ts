@@ -1,0 +1,52 @@
+// Runs the real shell, request layer and page models in Node on the fake platform.
+import { createAppServices } from '@/shell/app'
+import { startApp } from '@/shell/launch'
+import type { PageHooks } from '@/shell/page'
+import { readSettings, type Settings } from '@/shell/settings'
+import { createFakePlatform, type FakeOptions } from '@/platform/fake'
+
+export const BASE_URL = 'http://service.test'
+
+export interface TestAppOptions extends FakeOptions {
+  settings?: Partial<Settings>
+  /** run the boot and launch sequence (entry page, session restore, version check) */
+  start?: boolean
+}
+
+export async function createTestApp(options: TestAppOptions = {}) {
+  const platform = createFakePlatform(options)
+  const settings = readSettings({ serviceBaseUrl: BASE_URL, imAppId: 1400000001, pushAppKey: 'k'.repeat(64), ...options.settings })
+  const app = createAppServices(platform, settings)
+  if (options.start) startApp(app)
+  await flush()
+
+  async function flush() {
+    await app.runtime.settled()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  return {
+    app,
+    platform,
+    runtime: app.runtime,
+    session: app.session,
+    flush,
+    /** the model of the page on screen */
+    top<M = PageHooks & Record<string, unknown>>(): M {
+      return app.runtime.top()?.model as M
+    },
+    /** push a page and hand back its model */
+    async open<M = PageHooks & Record<string, unknown>>(url: string): Promise<M> {
+      const ok = await app.runtime.navigateTo(url)
+      if (!ok) throw new Error(`cannot open ${url}`)
+      await flush()
+      return app.runtime.top()!.model as M
+    },
+    /** the path of the page on screen */
+    path() {
+      return app.runtime.top()?.path
+    },
+  }
+}
+
+export type TestApp = Awaited<ReturnType<typeof createTestApp>>

@@ -1,0 +1,126 @@
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import { createSessionStore, type SessionStore } from './auth'
+import { readConfig, type ServiceConfig } from './config'
+import { openDatabase, type Db } from './db/database'
+import { seedIfEmpty } from './db/seed/index'
+import { ok, refused, Refusal, sessionOver } from './envelope'
+import { bodyOf, type Body } from './fields'
+import { routeModules } from './routes'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** true: answered without a session */
+    public?: boolean
+  }
+  interface FastifyRequest {
+    /** the signed-in member of a route that needs a session */
+    memId: number
+  }
+}
+
+export interface ServiceDeps {
+  db: Db
+  config: ServiceConfig
+  sessions: SessionStore
+  now: () => number
+}
+
+/** What a route module is handed. */
+export interface ServiceContext extends ServiceDeps {
+  app: FastifyInstance
+  /** the body as one record, form-encoded or JSON */
+  body(request: FastifyRequest): Body
+  /** the address picture URLs are built on */
+  publicUrl(request: FastifyRequest): string
+}
+
+export interface BuildOptions extends Partial<ServiceConfig> {
+  logger?: boolean | object
+  now?: () => number
+  /** seed the demo shop and its data into an empty database (default true) */
+  seed?: boolean
+}
+
+export async function buildService(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger = false, now = Date.now, seed = true, ...overrides } = options
+  const config: ServiceConfig = { ...readConfig(), ...overrides }
+  const db = openDatabase(config.dbPath)
+  const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
+  if (seed) seedIfEmpty(db, config, now)
+
+  const app = Fastify({ logger, bodyLimit: config.bodyLimit })
+  app.decorateRequest('memId', 0)
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, payload, done) => {
+    const fields: Record<string, string> = {}
+    for (const [key, value] of new URLSearchParams(String(payload))) fields[key] = value
+    done(null, fields)
+  })
+  await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 9, fields: 20 } })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.status(error.httpStatus).send(refused(error.message, error.msgCode))
+    const status = error.statusCode ?? 500
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(refused('上传内容过大'))
+    if (status >= 400 && status < 500) return reply.status(status).send(refused('请求格式不正确'))
+    request.log.error({ err: error }, 'service fault')
+    return reply.status(500).send(refused('服务器繁忙，请稍后重试'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && config.staticDir && fs.existsSync(config.staticDir)) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+    }
+    return reply.status(404).send(refused('接口不存在'))
+  })
+
+  // Every /api route needs a session unless it says otherwise.
+  app.addHook('preHandler', async (request) => {
+    if (request.is404 || !request.url.startsWith('/api/') || request.routeOptions.config?.public) return
+    const header = request.headers.mytoken
+    const memId = sessions.check(Array.isArray(header) ? header[0] : header)
+    if (memId === null) throw sessionOver()
+    request.memId = memId
+  })
+
+  const context: ServiceContext = {
+    app,
+    db,
+    config,
+    sessions,
+    now,
+    body: (request) => bodyOf(request.body),
+    publicUrl: (request) => config.publicUrl || `${request.protocol}://${request.host}`,
+  }
+  for (const register of routeModules) register(context)
+
+  // Runtime settings of the app, from the service's own settings.
+  app.get('/settings.json', { config: { public: true } }, async () => ({
+    serviceBaseUrl: '',
+    imAppId: config.imAppId,
+    pushAppKey: config.pushAppKey,
+    alipayScanLinkHead: config.alipayScanLinkHead,
+    payMiniProgramId: config.payMiniProgramId,
+  }))
+  app.get('/health', { config: { public: true } }, async () => ok({ up: true }))
+
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (config.staticDir && fs.existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', decorateReply: false })
+  }
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return app
+}

@@ -1,0 +1,87 @@
+import crypto from 'node:crypto'
+import type { Db } from './db/database'
+
+// Passwords: scrypt with a random salt. Tokens: 32 random bytes, only their SHA-256 is stored.
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, key] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return crypto.timingSafeEqual(expected, actual)
+}
+
+/** A password check that costs the same when there is no such account. */
+const DUMMY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'))
+export function verifyPasswordOrDummy(password: string, stored: string | undefined): boolean {
+  const ok = verifyPassword(password, stored ?? DUMMY_HASH)
+  return stored !== undefined && ok
+}
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+export interface SessionPolicy {
+  idleMs: number
+  maxMs: number
+}
+
+export function createSessionStore(db: Db, policy: SessionPolicy, now: () => number = Date.now) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, mem_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+  const find = db.prepare<[string], { mem_id: number; created_at: number; last_seen_at: number }>(
+    'SELECT mem_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+  )
+  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?')
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const removeMember = db.prepare('DELETE FROM sessions WHERE mem_id = ?')
+  const purge = db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
+
+  return {
+    /** a new random token for the member; only its hash is kept */
+    open(memId: number): string {
+      const token = crypto.randomBytes(32).toString('base64url')
+      const at = now()
+      purge.run(at - policy.idleMs, at - policy.maxMs)
+      insert.run(hashToken(token), memId, at, at)
+      return token
+    },
+    /** the member the token belongs to, or null when unknown or expired */
+    check(token: string | undefined): number | null {
+      if (!token) return null
+      const key = hashToken(token)
+      const row = find.get(key)
+      if (!row) return null
+      const at = now()
+      if (at - row.last_seen_at > policy.idleMs || at - row.created_at > policy.maxMs) {
+        remove.run(key)
+        return null
+      }
+      touch.run(at, key)
+      return row.mem_id
+    },
+    endAll(memId: number) {
+      removeMember.run(memId)
+    },
+  }
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>
+
+/** The messaging service's user signature for a user id: claims and their HMAC, signed with the messaging secret. */
+export function userSig(secret: string, appId: number, userId: string, expireSeconds = 180 * 24 * 3600, now = Date.now()): string {
+  const issuedAt = Math.floor(now / 1000)
+  const claims = Buffer.from(JSON.stringify({ app: appId, uid: userId, iat: issuedAt, exp: issuedAt + expireSeconds })).toString('base64url')
+  const mac = crypto.createHmac('sha256', secret).update(claims).digest('base64url')
+  return `${claims}.${mac}`
+}

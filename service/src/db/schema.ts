@@ -1,0 +1,223 @@
+// Every record of the marketplace, applied as numbered migrations (PRAGMA user_version).
+// Amount columns are declared without a type so that a value is kept as it came: typed text stays
+// text ("5"), a number stays a number, and both go back to the app unchanged.
+
+export const MIGRATIONS: string[] = [
+  /* 1: the whole marketplace */ `
+  CREATE TABLE members (
+    mem_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    mem_name TEXT NOT NULL DEFAULT '',
+    mem_nick TEXT NOT NULL DEFAULT '',
+    shop_name TEXT NOT NULL DEFAULT '',
+    shop_type INTEGER NOT NULL DEFAULT 1,
+    shop_img TEXT NOT NULL DEFAULT '',
+    shop_apply_status INTEGER NOT NULL DEFAULT 1,
+    shop_logo TEXT NOT NULL DEFAULT '',
+    shop_vip_id INTEGER NOT NULL DEFAULT 1,
+    shop_card TEXT NOT NULL DEFAULT '',
+    living_num INTEGER NOT NULL DEFAULT 0,
+    keep_status INTEGER NOT NULL DEFAULT 0,
+    shop_province TEXT NOT NULL DEFAULT '',
+    shop_city TEXT NOT NULL DEFAULT '',
+    shop_area TEXT NOT NULL DEFAULT '',
+    shop_address TEXT NOT NULL DEFAULT '',
+    shop_lat REAL,
+    shop_lon REAL,
+    created_at INTEGER NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE buyers (
+    person_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    nick TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    mem_id INTEGER NOT NULL REFERENCES members(mem_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(mem_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+  CREATE TABLE goods_types (
+    goods_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    goods_type_name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE goods (
+    goods_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mem_id INTEGER NOT NULL REFERENCES members(mem_id) ON DELETE CASCADE,
+    goods_name TEXT NOT NULL,
+    goods_logo TEXT NOT NULL,
+    goods_img TEXT NOT NULL,
+    goods_type_id INTEGER REFERENCES goods_types(goods_type_id),
+    type_name TEXT NOT NULL DEFAULT '',
+    goods_price,
+    goods_real_price,
+    stock_num INTEGER NOT NULL DEFAULT 0,
+    goods_mess TEXT NOT NULL DEFAULT '',
+    remarks TEXT NOT NULL DEFAULT '',
+    trans_price,
+    enable_status INTEGER NOT NULL DEFAULT 0,
+    sale_num INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX goods_member ON goods(mem_id, goods_id);
+  CREATE TABLE goods_skus (
+    sku_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    goods_id INTEGER NOT NULL REFERENCES goods(goods_id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    goods_sku_img TEXT NOT NULL,
+    goods_sku_name TEXT NOT NULL,
+    goods_sku_price,
+    sku_real_price,
+    sku_stock,
+    extra TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX goods_skus_goods ON goods_skus(goods_id, position);
+  CREATE TABLE live_types (
+    live_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    live_type_class INTEGER NOT NULL,
+    live_type_name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX live_types_class ON live_types(live_type_class, sort);
+  CREATE TABLE lives (
+    live_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mem_id INTEGER NOT NULL REFERENCES members(mem_id) ON DELETE CASCADE,
+    live_logo TEXT NOT NULL,
+    live_img TEXT NOT NULL,
+    deposit_pay_type INTEGER NOT NULL,
+    pay_type TEXT NOT NULL DEFAULT '',
+    live_type INTEGER NOT NULL,
+    type_name TEXT NOT NULL DEFAULT '',
+    live_class TEXT NOT NULL,
+    live_name TEXT NOT NULL,
+    live_sex INTEGER NOT NULL,
+    sex_name TEXT NOT NULL DEFAULT '',
+    live_age TEXT NOT NULL,
+    live_come TEXT NOT NULL,
+    live_birth TEXT NOT NULL,
+    live_price,
+    live_real_price,
+    live_deposit,
+    stock_num,
+    live_remarks TEXT NOT NULL DEFAULT '',
+    air_trans_price,
+    trans_price,
+    enable_status INTEGER NOT NULL DEFAULT 0,
+    sale_num INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX lives_member ON lives(mem_id, live_id);
+  CREATE TABLE coupons (
+    coupon_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mem_id INTEGER NOT NULL REFERENCES members(mem_id) ON DELETE CASCADE,
+    coupon_type INTEGER NOT NULL,
+    coupon_name TEXT NOT NULL,
+    coupon_price,
+    full_price,
+    coupon_day,
+    goods_id,
+    created_at INTEGER NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX coupons_member ON coupons(mem_id, coupon_id);
+  CREATE TABLE orders (
+    order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mem_id INTEGER NOT NULL REFERENCES members(mem_id) ON DELETE CASCADE,
+    person_id INTEGER REFERENCES buyers(person_id),
+    order_type INTEGER NOT NULL,
+    order_status INTEGER NOT NULL DEFAULT 0,
+    goods_id INTEGER,
+    live_id INTEGER,
+    goods_name TEXT NOT NULL DEFAULT '',
+    goods_logo TEXT NOT NULL DEFAULT '',
+    goods_sku_name TEXT NOT NULL DEFAULT '',
+    goods_real_price,
+    goods_num INTEGER NOT NULL DEFAULT 1,
+    order_price,
+    free_price,
+    coupon_id INTEGER,
+    coupon_price,
+    real_price,
+    deposit_amount,
+    final_amount,
+    trade_no TEXT,
+    order_name TEXT NOT NULL DEFAULT '',
+    order_phone TEXT NOT NULL DEFAULT '',
+    server_adress TEXT NOT NULL DEFAULT '',
+    remarks TEXT NOT NULL DEFAULT '',
+    trans_name TEXT NOT NULL DEFAULT '',
+    trans_code TEXT NOT NULL DEFAULT '',
+    into_time INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX orders_member ON orders(mem_id, order_type, order_status, into_time);
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
+    from_status INTEGER,
+    to_status INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE pay_certifications (
+    mem_id INTEGER PRIMARY KEY REFERENCES members(mem_id) ON DELETE CASCADE,
+    apply_status INTEGER NOT NULL DEFAULT 1,
+    wechat_img TEXT NOT NULL DEFAULT '',
+    zfb_img TEXT NOT NULL DEFAULT '',
+    record TEXT NOT NULL DEFAULT '{}',
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE dictionary (
+    dic_id INTEGER PRIMARY KEY,
+    dic_value,
+    remarks TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE shop_levels (
+    shop_vip_id INTEGER PRIMARY KEY,
+    level_name TEXT NOT NULL,
+    shop_up_num INTEGER NOT NULL,
+    remarks TEXT NOT NULL DEFAULT '',
+    vip_logo TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE versions (
+    version_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    version_code INTEGER NOT NULL,
+    version_name TEXT NOT NULL,
+    version_type INTEGER NOT NULL,
+    version_cannel INTEGER NOT NULL DEFAULT 2,
+    version_force INTEGER NOT NULL DEFAULT 0,
+    version_mess TEXT NOT NULL DEFAULT '',
+    version_url TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE uploads (
+    upload_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    file_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    mem_id INTEGER REFERENCES members(mem_id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,16 @@
+import type { ServiceConfig } from '../../config'
+import type { Db } from '../database'
+import { seedCatalogue } from './catalogue'
+import { seedMembers, type SeedContext } from './members'
+import { seedOrders } from './orders'
+
+/** Fills an empty database with the demo shop and its data, in one transaction. */
+export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
+  if (count.n > 0) return
+  db.transaction(() => {
+    const context: SeedContext = seedMembers(db, config, now())
+    seedCatalogue(db, context)
+    seedOrders(db, context)
+  })()
+}

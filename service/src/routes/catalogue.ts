@@ -1,0 +1,3 @@
+import type { ServiceContext } from '../app'
+
+export default function routes(_context: ServiceContext) {}

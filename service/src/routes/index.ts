@@ -1,0 +1,8 @@
+import type { ServiceContext } from '../app'
+import catalogue from './catalogue'
+import members from './members'
+import orders from './orders'
+import uploads from './uploads'
+
+/** One module per area; each registers its own endpoints. */
+export const routeModules: ((context: ServiceContext) => void)[] = [members, uploads, catalogue, orders]
