@@ -1,7 +1,8 @@
 // Runs the real shell, request layer and page models in Node on the fake platform.
 import { createAppServices } from '@/shell/app'
 import { startApp } from '@/shell/launch'
-import type { PageHooks } from '@/shell/page'
+import type { PageHooks, PageSetup } from '@/shell/page'
+import { pageLoaders } from '@/shell/pageModules'
 import { readSettings, type Settings } from '@/shell/settings'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 
@@ -11,12 +12,18 @@ export interface TestAppOptions extends FakeOptions {
   settings?: Partial<Settings>
   /** run the boot and launch sequence (entry page, session restore, version check) */
   start?: boolean
+  /** stand-in pages by path, over the app's own */
+  pages?: Record<string, PageSetup>
 }
+
+/** a page that records nothing and does nothing, to stand in for one a test does not look at */
+export const blankPage: PageSetup = () => ({})
 
 export async function createTestApp(options: TestAppOptions = {}) {
   const platform = createFakePlatform(options)
   const settings = readSettings({ serviceBaseUrl: BASE_URL, imAppId: 1400000001, pushAppKey: 'k'.repeat(64), ...options.settings })
-  const app = createAppServices(platform, settings)
+  const stubs = Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, setup]) => [path, async () => ({ default: setup })]))
+  const app = createAppServices(platform, settings, { loaders: { ...pageLoaders, ...stubs } })
   if (options.start) startApp(app)
   await flush()
 
