@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './app.css'
+import { createBrowserPlatform, loadFeedback } from './platform/browser'
+import { createAppServices } from './shell/app'
+import { startApp } from './shell/launch'
+import { readSettings } from './shell/settings'
+import AppRoot from './shell/view/AppRoot.vue'
+
+async function loadSettings() {
+  try {
+    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' })
+    return readSettings(response.ok ? await response.json() : {})
+  } catch {
+    return readSettings({})
+  }
+}
+
+async function boot() {
+  const settings = await loadSettings()
+  if (!settings.serviceBaseUrl) settings.serviceBaseUrl = location.origin
+  const platform = createBrowserPlatform()
+  const app = createAppServices(platform, settings)
+  createApp(AppRoot, { app }).mount('#app')
+  startApp(app)
+  // fetch the toast and dialog controls once the first screen is up
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
+  idle(() => void loadFeedback())
+}
+
+void boot()

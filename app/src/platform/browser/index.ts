@@ -1,0 +1,116 @@
+import type { Platform, PermissionEvent } from '../types'
+import { readDevice } from './device'
+import { browserHttp } from './http'
+import { chooseImages } from './images'
+import { openOverlay } from './overlays'
+
+type Feedback = typeof import('./controls/feedback')
+let feedback: Promise<Feedback> | null = null
+/** Vant's toast and dialog, loaded on first use (and fetched early once the first page is up). */
+export const loadFeedback = () => (feedback ??= import('./controls/feedback'))
+
+const log = (...args: unknown[]) => console.info('[app]', ...args)
+
+function copyFallback(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  return copied
+}
+
+/** Leaving the app on the web: nothing to go back to, so say so plainly. */
+function quit() {
+  document.title = '应用已退出'
+  document.body.innerHTML =
+    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
+}
+
+export function createBrowserPlatform(): Platform {
+  const exitListeners: (() => void)[] = []
+  window.addEventListener('pagehide', () => exitListeners.forEach((listener) => listener()))
+
+  return {
+    device: readDevice(),
+    storage: {
+      get: (key) => localStorage.getItem(key),
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+    },
+    http: browserHttp,
+    ui: {
+      toast: (text) => void loadFeedback().then((f) => f.showText(text)),
+      showLoading: (text) => void loadFeedback().then((f) => f.showLoading(text)),
+      hideLoading: () => void loadFeedback().then((f) => f.hideLoading()),
+      modal: (options) => loadFeedback().then((f) => f.modal(options)),
+      actionSheet: (items) => openOverlay(() => import('./controls/ActionSheetControl.vue').then((m) => m.default), { items }),
+      picker: (options) => openOverlay(() => import('./controls/PickerControl.vue').then((m) => m.default), { ...options }),
+      regionPicker: (options) => openOverlay(() => import('./controls/RegionControl.vue').then((m) => m.default), { ...options }),
+      showUpdatePrompt: (record, settings) =>
+        void openOverlay(() => import('./controls/UpdatePrompt.vue').then((m) => m.default), { record, settings }),
+    },
+    media: {
+      chooseImages,
+      previewImages: (urls, current) => void loadFeedback().then((f) => f.preview(urls, current)),
+      scanCode: () => openOverlay(() => import('./controls/ScanControl.vue').then((m) => m.default), {}),
+      async setClipboard(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          return copyFallback(text)
+        }
+      },
+      // no map service on the web
+      chooseLocation: async () => null,
+      async downloadFile(url) {
+        try {
+          const response = await fetch(url)
+          return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) }
+        } catch {
+          return null
+        }
+      },
+      async saveImageToAlbum(path) {
+        const link = document.createElement('a')
+        link.href = path
+        link.download = `image-${Date.now()}.png`
+        link.click()
+        return true
+      },
+    },
+    app: {
+      quit,
+      // the browser has no permission system: the tips are only logged
+      setPermissionTips: (tips) => log('permission tips', tips.length),
+      onPermissionRequest: (listener: (event: PermissionEvent) => void) => {
+        void listener
+        log('permission listener registered')
+        return () => log('permission listener removed')
+      },
+      onExit: (listener) => void exitListeners.push(listener),
+      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
+      getShareServices: async () => [],
+    },
+    chat: {
+      init: () => log('chat kit ready'),
+      login: async (options) => log('chat sign-in', options.userId),
+    },
+    push: {
+      setRegistrationId: (id, done) => {
+        log('push registration id', id)
+        done()
+      },
+      register: (_appId, _appKey, _onSuccess, onFail) => onFail(-1, 'push is not available in the browser'),
+      getRegistrationId: (callback) => callback(''),
+      addListener: (event) => log('push listener', event),
+    },
+    log,
+  }
+}
