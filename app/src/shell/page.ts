@@ -67,9 +67,10 @@ export interface PageContext {
   log(...args: unknown[]): void
 }
 
-export type PageSetup<M extends PageHooks = PageHooks> = (ctx: PageContext) => M
+export type PageSetup<M extends object = PageHooks> = (ctx: PageContext) => M
 
-export function definePage<M extends PageHooks>(setup: (ctx: PageContext) => M): PageSetup<M> {
+/** A page model: its state, handlers and whichever lifecycle steps it needs. */
+export function definePage<M extends object>(setup: (ctx: PageContext) => M & PageHooks): PageSetup<M> {
   return setup
 }
 

@@ -2,7 +2,7 @@ import { effectScope, markRaw, ref, shallowReactive, type EffectScope, type Ref 
 import type { PageHooks, PageSetup, Query } from './page'
 import { findRow, parseUrl, WINDOW_DEFAULTS, type PageRow } from './registry'
 
-export type PageLoader = () => Promise<{ default: PageSetup }>
+export type PageLoader = () => Promise<{ default: PageSetup<object> }>
 
 /** One live page: its model, its bar title and its pull-down state. */
 export interface PageInstance {
@@ -23,7 +23,7 @@ export interface PageInstance {
 export interface RuntimeDeps {
   loaders: Record<string, PageLoader>
   /** builds the setup's context for one page */
-  createModel(instance: PageInstance, setup: PageSetup): PageInstance['model']
+  createModel(instance: PageInstance, setup: PageSetup<object>): PageInstance['model']
   log(...args: unknown[]): void
   /** the system back key on the entry page or a tab page */
   quit(): void

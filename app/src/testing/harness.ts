@@ -13,11 +13,11 @@ export interface TestAppOptions extends FakeOptions {
   /** run the boot and launch sequence (entry page, session restore, version check) */
   start?: boolean
   /** stand-in pages by path, over the app's own */
-  pages?: Record<string, PageSetup>
+  pages?: Record<string, PageSetup<object>>
 }
 
 /** a page that records nothing and does nothing, to stand in for one a test does not look at */
-export const blankPage: PageSetup = () => ({})
+export const blankPage: PageSetup<object> = () => ({})
 
 export async function createTestApp(options: TestAppOptions = {}) {
   const platform = createFakePlatform(options)
@@ -27,9 +27,12 @@ export async function createTestApp(options: TestAppOptions = {}) {
   if (options.start) startApp(app)
   await flush()
 
+  /** lets replies, callbacks and the navigations they ask for run to their end */
   async function flush() {
-    await app.runtime.settled()
-    for (let i = 0; i < 20; i++) await Promise.resolve()
+    for (let round = 0; round < 5; round++) {
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      await app.runtime.settled()
+    }
   }
 
   return {
