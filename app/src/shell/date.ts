@@ -10,8 +10,17 @@ export function readTime(value: unknown): Date | null {
   const local = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (local) {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = local
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-    return Number.isNaN(date.getTime()) ? null : date
+    const parts = [y, mo, d, h, mi, s].map(Number)
+    const date = new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5])
+    // the Date constructor rolls 2024-13-45 over into another day: refuse what does not round-trip
+    const same =
+      date.getFullYear() === parts[0] &&
+      date.getMonth() === parts[1] - 1 &&
+      date.getDate() === parts[2] &&
+      date.getHours() === parts[3] &&
+      date.getMinutes() === parts[4] &&
+      date.getSeconds() === parts[5]
+    return same ? date : null
   }
   const date = new Date(text)
   return Number.isNaN(date.getTime()) ? null : date
