@@ -174,6 +174,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         }
       },
     )
+      .catch((error: unknown) => deps.log?.('request callback failed', url, error))
     return true
   }
 
@@ -200,6 +201,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
       },
     )
+      .catch((error: unknown) => deps.log?.('upload callback failed', options.url, error))
   }
 
   return {
