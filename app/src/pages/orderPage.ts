@@ -1,0 +1,235 @@
+import { computed, reactive, ref } from 'vue'
+import { definePage } from '@/shell/page'
+import { useOrderActions } from '@/orders/actions'
+import {
+  kindName,
+  listLabel,
+  listPaidAmount,
+  orderActions,
+  ORDER_KIND,
+  remarksText,
+  showsActionBar,
+  shownAmount,
+  type OrderAction,
+  type OrderKind,
+  type OrderRecord,
+} from '@/orders/order'
+
+export interface StripEntry {
+  name: string
+  orderIn: string
+}
+
+const ALL: StripEntry = { name: '全部', orderIn: '0,1,2,3,4,5' }
+
+export const SUPPLIES_TABS: readonly StripEntry[] = [
+  ALL,
+  { name: '待支付', orderIn: '0' },
+  { name: '待发货', orderIn: '2' },
+  { name: '待收货', orderIn: '3' },
+  { name: '待评价', orderIn: '4' },
+  { name: '已完成', orderIn: '5' },
+]
+
+export const LIVE_TABS: readonly StripEntry[] = [
+  ALL,
+  { name: '待支付', orderIn: '0' },
+  { name: '待付尾款', orderIn: '1' },
+  { name: '待发货', orderIn: '2' },
+  { name: '待收货', orderIn: '3' },
+  { name: '待评价', orderIn: '4' },
+  { name: '已完成', orderIn: '5' },
+]
+
+export const AFTER_SALES_FILTERS: readonly StripEntry[] = [
+  { name: '待处理', orderIn: '6,8' },
+  { name: '处理中', orderIn: '9' },
+  { name: '已完成', orderIn: '7,10' },
+  { name: '已拒绝', orderIn: '11,12' },
+]
+
+export const EMPTY_TEXT = '目前暂无订单~'
+const ROWS = 10
+
+/** the mode switches at the top bar's left */
+export const MODES = ['订单', '售后'] as const
+
+/** Everything one list row draws. */
+export interface RowView {
+  order: OrderRecord
+  key: string
+  orderId: string
+  label: string
+  logo: string
+  name: string
+  price: string
+  num: string
+  paid: string
+  receiver: string
+  address: string
+  remarks: string
+  showBar: boolean
+  actions: OrderAction[]
+}
+
+function rowView(order: OrderRecord, index: number): RowView {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return {
+    order,
+    key: `${text(order.orderId)}#${index}`,
+    orderId: text(order.orderId),
+    label: listLabel(order),
+    logo: text(order.goodsLogo),
+    name: text(order.goodsName),
+    price: shownAmount(order.goodsRealPrice),
+    num: text(order.goodsNum),
+    paid: listPaidAmount(order),
+    receiver: [text(order.orderName), text(order.orderPhone)].filter(Boolean).join(' '),
+    address: text(order.serverAdress),
+    remarks: remarksText(order),
+    showBar: showsActionBar(order),
+    actions: showsActionBar(order) ? orderActions(order) : [],
+  }
+}
+
+/**
+ * The orders tab: one kind at a time, by status ("订单") or by after-sales state ("售后"), ten rows
+ * a page. A change of selection while a load is under way ends with the rows of what is chosen
+ * now: every load wanted gets a number, a reply to any but the latest is dropped, and a load the
+ * request layer refused (one to the list was still under way) is sent once the list is free.
+ */
+export default definePage((ctx) => {
+  const kind = ref<OrderKind>(ORDER_KIND.live)
+  /** 0 "订单", 1 "售后" */
+  const mode = ref<0 | 1>(0)
+  const tab = ref(0)
+  /** kept across mode and kind changes for as long as the page lives */
+  const filter = ref(AFTER_SALES_FILTERS[0].orderIn)
+  const total = ref(0)
+  const rows = ref<OrderRecord[]>([])
+  const tabs = computed(() => (kind.value === ORDER_KIND.live ? LIVE_TABS : SUPPLIES_TABS))
+
+  const state = reactive({
+    kind,
+    mode,
+    tab,
+    filter,
+    page: 1,
+    total,
+    rows,
+    statusBarHeight: 0,
+    kindName: computed(() => kindName(kind.value)),
+    tabs,
+    /** the strip's entries and which one is chosen */
+    strip: computed(() => (mode.value === 0 ? tabs.value : AFTER_SALES_FILTERS)),
+    stripIndex: computed(() =>
+      mode.value === 0 ? tab.value : Math.max(0, AFTER_SALES_FILTERS.findIndex((entry) => entry.orderIn === filter.value)),
+    ),
+    /** px scrolled out of view at the strip's left */
+    stripScrollLeft: computed(() => (mode.value === 0 && tab.value >= 3 ? 200 : 0)),
+    rowViews: computed(() => rows.value.map(rowView)),
+    empty: computed(() => total.value === 0),
+  })
+
+  let wanted = 0
+  /** the selection and the last page of the rows held */
+  let held = { selection: '', page: 0 }
+
+  function orderIn(): string {
+    if (state.mode === 1) return state.filter
+    return (state.tabs[state.tab] ?? state.tabs[0]).orderIn
+  }
+
+  const selection = () => `${state.kind}|${orderIn()}`
+
+  /** loads `page` of the current selection; a reply to an older load is not shown */
+  function getOrderList(page = 1, show = true) {
+    const ticket = ++wanted
+    const asked = selection()
+    state.page = page
+    const sent = ctx.request.postRequest({
+      url: ctx.api.getOrderList,
+      data: { page, rows: ROWS, memId: ctx.session.state.memId ?? '', orderIn: orderIn(), orderType: state.kind },
+      show,
+      success: (data) => {
+        if (ticket !== wanted) return
+        const list: OrderRecord[] = Array.isArray(data?.list) ? data.list : []
+        state.rows = page === 1 ? list : [...state.rows, ...list]
+        const total = Number(data?.total)
+        state.total = Number.isFinite(total) ? total : 0
+        held = { selection: asked, page }
+      },
+    })
+    if (!sent) {
+      ctx.request.whenIdle(ctx.api.getOrderList, () => {
+        if (ticket === wanted) getOrderList(page, show)
+      })
+    }
+  }
+
+  const { clickOrderAction } = useOrderActions(ctx, () => getOrderList(1, true))
+
+  function reset(kind: OrderKind) {
+    state.kind = kind
+    state.mode = 0
+    state.tab = 0
+    getOrderList(1, true)
+  }
+
+  return {
+    state,
+    getOrderList,
+    /** the mode switches: 0 "订单", 1 "售后" */
+    clickModeAction(mode: 0 | 1) {
+      if (mode === state.mode) return
+      state.mode = mode
+      state.tab = 0
+      getOrderList(1, true)
+    },
+    /** a strip entry: a status tab in "订单" mode, an after-sales filter in "售后" mode */
+    clickStripAction(index: number) {
+      if (state.mode === 0) {
+        if (index === state.tab || !state.tabs[index]) return
+        state.tab = index
+      } else {
+        const filter = AFTER_SALES_FILTERS[index]
+        if (!filter || filter.orderIn === state.filter) return
+        state.filter = filter.orderIn
+      }
+      getOrderList(1, true)
+    },
+    /** the kind button */
+    clickKindAction() {
+      reset(state.kind === ORDER_KIND.live ? ORDER_KIND.supplies : ORDER_KIND.live)
+    },
+    /** a row's body: the detail screen of the kind shown, whatever the record says */
+    clickRowAction(row: RowView) {
+      const id = encodeURIComponent(row.orderId)
+      const page = state.kind === ORDER_KIND.live ? '/pages/order/orderLiveDetail' : '/pages/order/orderDetailPage'
+      void ctx.nav.navigateTo(`${page}?orderId=${id}`)
+    },
+    clickChatAction(row: RowView) {
+      void ctx.app.openChat(`C2C${row.order.personId ?? ''}`)
+    },
+    clickOrderAction(row: RowView, action: OrderAction) {
+      return clickOrderAction(action.key, row.order)
+    },
+    onLoad() {
+      state.statusBarHeight = ctx.device.statusBarHeight
+      getOrderList(1, true)
+      ctx.events.on('orderStatusChange', () => getOrderList(1, false))
+      ctx.events.on('mineJoinChange', (payload) => {
+        const index = Number((payload as { index?: unknown } | undefined)?.index)
+        if (index === ORDER_KIND.live || index === ORDER_KIND.supplies) reset(index)
+      })
+    },
+    onReachBottom() {
+      // While a load is under way its rows are not here yet: asking for the next page now would
+      // be refused, and the page number would run ahead of the rows held.
+      if (ctx.request.isInFlight(ctx.api.getOrderList)) return
+      // rows of another selection (its load failed) are never continued with this one's pages
+      if (held.selection !== selection()) getOrderList(1, true)
+      else if (state.total > state.rows.length) getOrderList(held.page + 1, false)
+    },
+  }
+})
