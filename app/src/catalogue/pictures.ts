@@ -1,0 +1,68 @@
+// Picture lists of the catalogue editors: up to nine URLs, kept as a list while editing and sent
+// joined by ",". One picked picture goes up alone, several go up together.
+import type { PageContext } from '@/shell/page'
+
+export const MAX_PICTURES = 9
+export const TOO_MANY_PICTURES = `最多上传${MAX_PICTURES}张图片`
+
+type PictureContext = Pick<PageContext, 'request' | 'api' | 'media'>
+
+/** "a,b,c" -> ["a", "b", "c"]; absent or empty gives no pictures. */
+export function splitPictures(value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') return []
+  return value.split(',').filter((url) => url !== '')
+}
+
+export function joinPictures(urls: readonly string[]): string {
+  return urls.join(',')
+}
+
+/** How many more pictures the picker may hand out for a list. */
+export function pickerCount(urls: readonly string[]): number {
+  return Math.max(0, MAX_PICTURES - urls.length)
+}
+
+const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/**
+ * The add tile of a picture list: picks up to the room left and appends the uploaded URLs in the
+ * order the service returns them. Must run inside the tap (the browser's file chooser needs it).
+ */
+export function addPictures(ctx: PictureContext, urls: string[]) {
+  const count = pickerCount(urls)
+  if (count === 0) {
+    ctx.request.showToast(TOO_MANY_PICTURES)
+    return
+  }
+  void ctx.media.chooseImages(count).then((paths) => {
+    if (paths.length === 0) return
+    const isOne = paths.length === 1
+    ctx.request.updateFileAction({
+      url: ctx.api.uploadImage,
+      filePath: paths,
+      isOne,
+      show: true,
+      success: (data) => {
+        const added: unknown[] = isOne ? [data?.imgUrl] : Array.isArray(data?.imgUrlList) ? data.imgUrlList : []
+        // never past nine, even when two pickers were open at once
+        urls.push(...added.filter(isUrl).slice(0, pickerCount(urls)))
+      },
+    })
+  })
+}
+
+/** The tile of a single picture (a main picture, a specification's picture). */
+export function pickOnePicture(ctx: PictureContext, done: (url: string) => void) {
+  void ctx.media.chooseImages(1).then((paths) => {
+    if (paths.length === 0) return
+    ctx.request.updateFileAction({
+      url: ctx.api.uploadImage,
+      filePath: paths.slice(0, 1),
+      isOne: true,
+      show: true,
+      success: (data) => {
+        if (isUrl(data?.imgUrl)) done(data.imgUrl)
+      },
+    })
+  })
+}

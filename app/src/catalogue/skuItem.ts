@@ -1,0 +1,56 @@
+// The specification item form (the bottom sheet of the specification list): one SKU record being
+// entered, handed to the list as a separate copy once its checks pass.
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/page'
+import { pickOnePicture } from './pictures'
+import { firstFailure, isEmptyValue } from './values'
+
+/** One specification row; rows from the service carry further fields, kept as they are. */
+export interface SkuRecord {
+  goodsSkuImg?: string
+  goodsSkuName?: string
+  goodsSkuPrice?: string | number
+  skuRealPrice?: string | number
+  skuStock?: string | number
+  [field: string]: unknown
+}
+
+const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
+
+export function createSkuItem(ctx: Pick<PageContext, 'request' | 'api' | 'media'>, addSkuBack: (record: SkuRecord) => void) {
+  const form = reactive(emptyForm())
+
+  function clickSaveAction() {
+    const failure = firstFailure([
+      [!isEmptyValue(form.goodsSkuImg), '请上传规格图片'],
+      [!isEmptyValue(form.goodsSkuName), '请输入规格名称'],
+      [!isEmptyValue(form.goodsSkuPrice), '请输入规格原价'],
+      [!isEmptyValue(form.skuRealPrice), '请输入实际价格'],
+      [!isEmptyValue(form.skuStock), '请输入规格库存'],
+    ])
+    if (failure) {
+      ctx.request.showToast(failure)
+      return
+    }
+    addSkuBack({ ...form })
+    Object.assign(form, emptyForm())
+  }
+
+  return {
+    form,
+    clickAddImageAction() {
+      pickOnePicture(ctx, (url) => {
+        form.goodsSkuImg = url
+      })
+    },
+    clickPreviewImageAction() {
+      if (form.goodsSkuImg) ctx.media.previewImages([form.goodsSkuImg], 0)
+    },
+    clickDeleteImageAction() {
+      form.goodsSkuImg = ''
+    },
+    clickSaveAction,
+  }
+}
+
+export type SkuItem = ReturnType<typeof createSkuItem>

@@ -1,0 +1,154 @@
+import { computed, reactive, toRaw } from 'vue'
+import { definePage } from '@/shell/page'
+import type { ReplyData } from '@/shell/request'
+import { isOnSale } from '@/catalogue/values'
+
+export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
+const ROWS = 10
+
+/** A list row as the service sent it: a goods record or a live-pet record. */
+type Row = Record<string, ReplyData>
+
+/** The shop's supplies goods (type 0) or live pets (type 1); in choose mode a row tap hands the row back. */
+export default definePage((ctx) => {
+  const state = reactive({
+    /** 1 live pets, 0 supplies goods */
+    type: 0,
+    /** 1 choose mode */
+    addCoupon: 0,
+    page: 1,
+    total: 0,
+    dataList: [] as Row[],
+    liveNum: 0,
+    statusBarHeight: 0,
+  })
+
+  const isLive = () => state.type === 1
+  const noun = () => (isLive() ? '活体' : '商品')
+  const idOf = (row: Row) => (isLive() ? row.liveId : row.goodsId)
+
+  /** what each row shows */
+  const rows = computed(() =>
+    state.dataList.map((row) => {
+      const onSale = isOnSale(row.enableStatus)
+      return {
+        row,
+        id: idOf(row),
+        picture: String((isLive() ? row.liveLogo : row.goodsLogo) ?? ''),
+        title: String((isLive() ? row.liveName : row.goodsName) ?? ''),
+        /** live pets show the breed before the name */
+        breed: isLive() ? String(row.liveClass ?? '') : '',
+        sales: `销量 ${row.saleNum ?? 0}`,
+        price: `￥${(isLive() ? row.liveRealPrice : row.goodsRealPrice) ?? ''}`,
+        onSale,
+        saleText: onSale ? '下架' : '立即上架',
+      }
+    }),
+  )
+
+  const view = computed(() => ({
+    title: isLive() ? '活体管理' : '商品管理',
+    quota: `剩余${state.liveNum}次`,
+    addText: isLive() ? '新增活体' : '新增商品',
+    empty: state.total === 0,
+  }))
+
+  /**
+   * One page of rows. The page number moves only when the request goes out, and a reply is merged
+   * by the page it answers, so a request dropped while another is under way loses no page.
+   */
+  function getList(page: number, show: boolean) {
+    const sent = ctx.request.postRequest({
+      url: isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList,
+      data: { page, rows: ROWS, memId: ctx.session.state.memId },
+      show,
+      success: (data) => {
+        const list: Row[] = Array.isArray(data?.list) ? data.list : []
+        state.dataList = page === 1 ? list : [...state.dataList, ...list]
+        state.total = Number(data?.total) || 0
+      },
+    })
+    if (sent) state.page = page
+  }
+
+  const reload = () => getList(1, false)
+
+  function readQuota() {
+    state.liveNum = Number(ctx.session.state.userInfo?.livingNum) || 0
+  }
+
+  async function clickStatusAction(row: Row) {
+    const onSale = isOnSale(row.enableStatus)
+    const verb = onSale ? '下架' : '上架'
+    const confirmed = await ctx.ui.modal({ title: `${verb}${noun()}`, content: `确定${verb}该${noun()}？` })
+    if (!confirmed) return
+    ctx.request.postRequest({
+      url: isLive() ? ctx.api.editLive : ctx.api.editGoodsStatus,
+      data: isLive() ? { liveId: row.liveId, enableStatus: !onSale } : { goodsId: row.goodsId, enableStatus: !onSale },
+      contentType: true,
+      show: true,
+      success: reload,
+    })
+  }
+
+  async function clickDeleteAction(row: Row) {
+    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content: `确定删除该${noun()}？` })
+    if (!confirmed) return
+    ctx.request.postRequest({
+      url: isLive() ? ctx.api.deletedLive : ctx.api.deletedGoods,
+      data: isLive() ? { liveId: row.liveId } : { goodsId: row.goodsId },
+      show: true,
+      success: reload,
+    })
+  }
+
+  function clickEditAction(row: Row) {
+    void ctx.nav.navigateTo(isLive() ? `/pages/merchant/addLivePage?liveId=${row.liveId}` : `/pages/merchant/addGoodsPage?goodsId=${row.goodsId}`)
+  }
+
+  function clickAddAction() {
+    if (!isLive()) {
+      void ctx.nav.navigateTo('/pages/merchant/addGoodsPage')
+      return
+    }
+    if (state.liveNum > 0) void ctx.nav.navigateTo('/pages/merchant/addLivePage')
+    else ctx.request.showToast(QUOTA_EXHAUSTED)
+  }
+
+  function clickRowAction(row: Row) {
+    if (state.addCoupon !== 1) return
+    ctx.events.emit('chooseGoodsBack', toRaw(row))
+    void ctx.nav.navigateBack()
+  }
+
+  return {
+    state,
+    rows,
+    view,
+    clickStatusAction,
+    clickDeleteAction,
+    clickEditAction,
+    clickAddAction,
+    clickRowAction,
+    clickQuotaAction() {
+      void ctx.nav.navigateTo('/pages/merchant/livePayPage')
+    },
+    clickBackAction() {
+      void ctx.nav.navigateBack()
+    },
+    onLoad(query: Record<string, string>) {
+      state.type = query.type === '1' ? 1 : 0
+      state.addCoupon = query.addCoupon === '1' ? 1 : 0
+      state.statusBarHeight = ctx.device.statusBarHeight
+      if (isLive()) ctx.nav.setTitle('活体管理')
+      getList(1, true)
+    },
+    onShow() {
+      readQuota()
+      reload()
+    },
+    onReachBottom() {
+      if (state.total > state.dataList.length) getList(state.page + 1, false)
+    },
+  }
+})
