@@ -1,0 +1,162 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import type { ReplyData } from '@/shell/request'
+import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import type { SkuRecord } from '@/catalogue/skuItem'
+import { sumStock } from '@/catalogue/stock'
+import { firstFailure, isEmptyValue, plain } from '@/catalogue/values'
+
+/** the two picture lists of a goods */
+export type GoodsPictureList = 'goodsImg' | 'goodsMess'
+
+interface Category {
+  goodsTypeId?: unknown
+  goodsTypeName?: unknown
+}
+
+/** Creates a supplies goods, or edits one (`goodsId` in the query), with its specification rows. */
+export default definePage((ctx) => {
+  const state = reactive({
+    goodsId: undefined as string | undefined,
+    goodsImg: [] as string[],
+    goodsMess: [] as string[],
+    types: [] as Category[],
+    typeNames: [] as string[],
+    skuList: [] as SkuRecord[],
+    /** the goods record being edited: as received, with the merchant's changes */
+    form: {} as Record<string, ReplyData>,
+  })
+  let leaving = false
+
+  const view = computed(() => ({
+    skuText: state.skuList.length > 0 ? `${state.skuList.length}个规格` : '',
+    typeName: String(state.form.typeName ?? ''),
+    stockText: state.form.stockNum === undefined || state.form.stockNum === null ? '' : String(state.form.stockNum),
+  }))
+
+  /** whichever of the category list and the goods record comes second names the category */
+  function fillTypeName() {
+    const id = state.form.goodsTypeId
+    if (isEmptyValue(id)) return
+    const row = state.types.find((type) => String(type.goodsTypeId) === String(id))
+    if (row) state.form.typeName = row.goodsTypeName
+  }
+
+  function getGoodsTypeList() {
+    ctx.request.postRequest({
+      url: ctx.api.getGoodsTypeList,
+      data: { page: 1, rows: 100 },
+      success: (data) => {
+        state.types = Array.isArray(data?.list) ? data.list : []
+        state.typeNames = state.types.map((type) => String(type.goodsTypeName ?? ''))
+        fillTypeName()
+      },
+    })
+  }
+
+  function getGoodsMess() {
+    ctx.request.postRequest({
+      url: ctx.api.getGoodsMess,
+      data: { goodsId: state.goodsId },
+      show: true,
+      success: (data) => {
+        const record: Record<string, ReplyData> = data && typeof data === 'object' ? data : {}
+        state.goodsImg = splitPictures(record.goodsImg)
+        state.goodsMess = splitPictures(record.goodsMess)
+        state.skuList = Array.isArray(record.lqGoodsSkuDTOList) ? record.lqGoodsSkuDTOList : []
+        state.form = { ...record }
+        fillTypeName()
+      },
+    })
+  }
+
+  async function clickTypeAction() {
+    const index = await ctx.ui.picker({ columns: state.typeNames })
+    if (index === null || !state.types[index]) return
+    state.form.goodsTypeId = state.types[index].goodsTypeId
+    state.form.typeName = state.types[index].goodsTypeName
+  }
+
+  function clickSkuAction() {
+    void ctx.nav.navigateTo(`/pages/merchant/addSkuListPage?skuList=${encodeURIComponent(JSON.stringify(state.skuList))}`)
+  }
+
+  function chooseSkuBack(payload: unknown) {
+    state.skuList = Array.isArray(payload) ? payload : []
+    state.form.stockNum = sumStock(state.skuList)
+  }
+
+  function clickSaveAction(onSale: boolean) {
+    if (leaving) return
+    const form = state.form
+    const failure = firstFailure([
+      [!isEmptyValue(form.goodsLogo), '请上传商品Logo'],
+      [state.goodsImg.length > 0, '请上传商品图片'],
+      [!isEmptyValue(form.goodsTypeId), '请选择商品分类'],
+      [!isEmptyValue(form.goodsName), '请输入商品名称'],
+      [state.skuList.length > 0, '请选择商品规格'],
+      [!isEmptyValue(form.goodsPrice), '请输入商品原价'],
+      [!isEmptyValue(form.goodsRealPrice), '请输入商品实际价格'],
+      [state.goodsMess.length > 0, '请上传商品详情图'],
+    ])
+    if (failure) {
+      ctx.request.showToast(failure)
+      return
+    }
+    if (isEmptyValue(form.transPrice)) form.transPrice = 0
+    form.enableStatus = onSale
+    form.lqGoodsSkuPOJOList = plain(state.skuList)
+    form.goodsImg = joinPictures(state.goodsImg)
+    form.goodsMess = joinPictures(state.goodsMess)
+    form.memId = ctx.session.state.memId
+    const editing = state.goodsId !== undefined
+    ctx.request.postRequest({
+      url: editing ? ctx.api.editGoods : ctx.api.addGoods,
+      data: plain(form),
+      contentType: true,
+      show: true,
+      success: () => {
+        // no second save of the same goods in the moment before going back
+        leaving = true
+        ctx.request.showToast(editing ? '修改成功' : '添加成功')
+        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
+      },
+    })
+  }
+
+  return {
+    state,
+    view,
+    getGoodsTypeList,
+    getGoodsMess,
+    clickAddLogoAction() {
+      pickOnePicture(ctx, (url) => {
+        state.form.goodsLogo = url
+      })
+    },
+    clickPreviewLogoAction() {
+      if (state.form.goodsLogo) ctx.media.previewImages([String(state.form.goodsLogo)], 0)
+    },
+    clickDeleteLogoAction() {
+      state.form.goodsLogo = ''
+    },
+    clickAddImageAction(list: GoodsPictureList) {
+      addPictures(ctx, state[list])
+    },
+    clickPreviewImageAction(list: GoodsPictureList, index: number) {
+      ctx.media.previewImages([...state[list]], index)
+    },
+    clickDeleteImageAction(list: GoodsPictureList, index: number) {
+      state[list].splice(index, 1)
+    },
+    clickTypeAction,
+    clickSkuAction,
+    clickSaveAction,
+    onLoad(query: Record<string, string>) {
+      state.goodsId = query.goodsId || undefined
+      getGoodsTypeList()
+      if (state.goodsId !== undefined) getGoodsMess()
+      ctx.events.on('chooseSkuBack', chooseSkuBack)
+    },
+  }
+})
