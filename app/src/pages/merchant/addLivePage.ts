@@ -1,0 +1,175 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import type { ReplyData } from '@/shell/request'
+import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
+import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import { firstFailure, isEmptyValue, plain } from '@/catalogue/values'
+
+interface Breed {
+  liveTypeName?: unknown
+}
+
+/** Creates a live-pet listing, or edits one (`liveId` in the query). */
+export default definePage((ctx) => {
+  const state = reactive({
+    liveId: undefined as string | undefined,
+    liveImg: [] as string[],
+    breeds: [] as Breed[],
+    breedNames: [] as string[],
+    /** the live-pet record being edited: as received, with the merchant's changes */
+    form: {} as Record<string, ReplyData>,
+  })
+  let leaving = false
+  let alive = true
+  /** a breed request asked for while one is under way goes out once that one is done */
+  let breedsWanted = false
+
+  const view = computed(() => ({
+    showBreed: !isEmptyValue(state.form.liveType),
+    showDeposit: Number(state.form.depositPayType) === DEPOSIT,
+  }))
+
+  /** The breeds of the form's animal type; a reply for a type no longer chosen is dropped. */
+  function getLiveTypeList() {
+    const liveTypeClass = state.form.liveType
+    const url = ctx.api.getLiveTypeList
+    const sent = ctx.request.postRequest({
+      url,
+      data: { liveTypeClass, page: 1, rows: 100 },
+      success: (data) => {
+        if (String(state.form.liveType) !== String(liveTypeClass)) return
+        state.breeds = Array.isArray(data?.list) ? data.list : []
+        state.breedNames = state.breeds.map((breed) => String(breed.liveTypeName ?? ''))
+      },
+    })
+    if (sent || breedsWanted) return
+    breedsWanted = true
+    ctx.request.whenIdle(url, () => {
+      breedsWanted = false
+      if (alive) getLiveTypeList()
+    })
+  }
+
+  function getLiveMess() {
+    ctx.request.postRequest({
+      url: ctx.api.getLiveMess,
+      data: { liveId: state.liveId },
+      show: true,
+      success: (data) => {
+        const record: Record<string, ReplyData> = data && typeof data === 'object' ? data : {}
+        state.liveImg = splitPictures(record.liveImg)
+        state.form = {
+          ...record,
+          payType: codeText(PAY_TYPES, record.depositPayType),
+          typeName: codeText(LIVE_TYPES, record.liveType),
+          sexName: codeText(SEXES, record.liveSex),
+        }
+        getLiveTypeList()
+      },
+    })
+  }
+
+  async function choose(table: readonly string[], code: string, text: string): Promise<boolean> {
+    const index = await ctx.ui.actionSheet([...table])
+    if (index === null || index < 0 || index >= table.length) return false
+    const changed = String(state.form[code]) !== String(codeOf(index))
+    state.form[code] = codeOf(index)
+    state.form[text] = table[index]
+    return changed
+  }
+
+  async function clickLiveTypeAction() {
+    if (!(await choose(LIVE_TYPES, 'liveType', 'typeName'))) return
+    // a dog's breed must not stay on a cat; the old type's breeds go at once
+    state.form.liveClass = ''
+    state.breeds = []
+    state.breedNames = []
+    getLiveTypeList()
+  }
+
+  async function clickBreedAction() {
+    const index = await ctx.ui.picker({ columns: state.breedNames })
+    if (index === null || !state.breeds[index]) return
+    state.form.liveClass = state.breeds[index].liveTypeName
+  }
+
+  function clickSaveAction(onSale: boolean) {
+    if (leaving) return
+    const form = state.form
+    const failure = firstFailure([
+      [!isEmptyValue(form.liveLogo), '请上传活体Logo'],
+      [state.liveImg.length > 0, '请上传活体图片'],
+      [!isEmptyValue(form.depositPayType), '请选择支付类型'],
+      [!isEmptyValue(form.liveType), '请选择活体类型'],
+      [!isEmptyValue(form.liveClass), '请选择活体品种'],
+      [!isEmptyValue(form.liveName), '请输入活体名称'],
+      [!isEmptyValue(form.liveSex), '请选择活体性别'],
+      [!isEmptyValue(form.liveAge), '请输入活体年龄'],
+      [!isEmptyValue(form.liveCome), '请输入活体来源'],
+      [!isEmptyValue(form.liveBirth), '请输入活体生日'],
+      [!isEmptyValue(form.livePrice), '请输入活体原价'],
+      [!isEmptyValue(form.liveRealPrice), '请输入活体实际价格'],
+      [Number(form.depositPayType) !== DEPOSIT || !isEmptyValue(form.liveDeposit), '请输入活体定金'],
+    ])
+    if (failure) {
+      ctx.request.showToast(failure)
+      return
+    }
+    if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0
+    if (isEmptyValue(form.transPrice)) form.transPrice = 0
+    form.enableStatus = onSale
+    form.liveImg = joinPictures(state.liveImg)
+    form.memId = ctx.session.state.memId
+    const editing = state.liveId !== undefined
+    ctx.request.postRequest({
+      url: editing ? ctx.api.editLive : ctx.api.addLive,
+      data: plain(form),
+      contentType: true,
+      show: true,
+      success: () => {
+        leaving = true
+        ctx.request.showToast(editing ? '修改成功' : '添加成功')
+        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
+      },
+    })
+  }
+
+  return {
+    state,
+    view,
+    getLiveMess,
+    getLiveTypeList,
+    clickPayTypeAction: () => choose(PAY_TYPES, 'depositPayType', 'payType').then(() => undefined),
+    clickLiveTypeAction,
+    clickSexAction: () => choose(SEXES, 'liveSex', 'sexName').then(() => undefined),
+    clickBreedAction,
+    clickAddLogoAction() {
+      pickOnePicture(ctx, (url) => {
+        state.form.liveLogo = url
+      })
+    },
+    clickPreviewLogoAction() {
+      if (state.form.liveLogo) ctx.media.previewImages([String(state.form.liveLogo)], 0)
+    },
+    clickDeleteLogoAction() {
+      state.form.liveLogo = ''
+    },
+    clickAddImageAction() {
+      addPictures(ctx, state.liveImg)
+    },
+    clickPreviewImageAction(index: number) {
+      ctx.media.previewImages([...state.liveImg], index)
+    },
+    clickDeleteImageAction(index: number) {
+      state.liveImg.splice(index, 1)
+    },
+    clickSaveAction,
+    onLoad(query: Record<string, string>) {
+      state.liveId = query.liveId || undefined
+      if (state.liveId !== undefined) getLiveMess()
+    },
+    onUnload() {
+      alive = false
+    },
+  }
+})
