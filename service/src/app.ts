@@ -44,6 +44,17 @@ export interface BuildOptions extends Partial<ServiceConfig> {
   seed?: boolean
 }
 
+// The session header never reaches a log line: neither in the request the logger describes nor in
+// the headers the multipart parser writes out at trace level.
+const LOG_REDACT = ['req.headers.mytoken', 'busboyOptions.headers.mytoken']
+
+function redacted(logger: boolean | object): boolean | object {
+  if (!logger) return false
+  const options = (logger === true ? {} : logger) as { redact?: string[] | { paths: string[] } }
+  const theirs = Array.isArray(options.redact) ? options.redact : (options.redact?.paths ?? [])
+  return { ...options, redact: [...new Set([...LOG_REDACT, ...theirs])] }
+}
+
 export async function buildService(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, now = Date.now, seed = true, ...overrides } = options
   const config: ServiceConfig = { ...readConfig(), ...overrides }
@@ -51,7 +62,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
   if (seed) seedIfEmpty(db, config, now)
 
-  const app = Fastify({ logger, bodyLimit: config.bodyLimit })
+  const app = Fastify({ logger: redacted(logger), bodyLimit: config.bodyLimit })
   app.decorateRequest('memId', 0)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, payload, done) => {
