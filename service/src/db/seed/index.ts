@@ -3,6 +3,7 @@ import type { Db } from '../database'
 import { seedCatalogue } from './catalogue'
 import { seedMembers, type SeedContext } from './members'
 import { seedOrders } from './orders'
+import { seedReference } from './reference'
 
 /** Fills an empty database with the demo shop and its data, in one transaction. */
 export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
@@ -10,6 +11,7 @@ export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
   if (count.n > 0) return
   db.transaction(() => {
     const context: SeedContext = seedMembers(db, config, now())
+    seedReference(db, context)
     seedCatalogue(db, context)
     seedOrders(db, context)
   })()
