@@ -91,6 +91,7 @@ export async function startE2E(options: E2EOptions = {}) {
     errors,
     /** the demo shop signs in from the sign-in page and waits for the home figures */
     async signIn(phone = config.demoPhone, password = config.demoPassword) {
+      await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
       const agree = page.getByRole('button', { name: '同意', exact: true })
       if (device === 'android' && (await agree.isVisible().catch(() => false))) await agree.click()
       await page.getByPlaceholder('请输入手机号码').fill(phone)

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startE2E, type E2E } from './helpers'
+
+let t: E2E | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const figure = (name: string) => t!.page.locator(`[data-page="/pages/merchantPage"] [data-figure="${name}"]`)
+
+describe('sign-in, home and the stored session', () => {
+  it('Android: the consent pop-up, sign-in, the seeded figures, a reload signs in again', async () => {
+    t = await startE2E({ device: 'android' })
+    const page = t.page
+    await page.getByRole('dialog', { name: '服务协议及隐私政策' }).waitFor({ state: 'visible' })
+
+    await t.signIn()
+    await expect(page.getByRole('button', { name: '商家' }).isVisible()).resolves.toBe(true)
+    for (const label of ['商家', '订单', '消息', '我的']) await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1)
+
+    // the figures are the service's, computed from its orders
+    const expected = await (await page.request.post(`${t.url}api/petperson/getMemFirst`, {
+      headers: { mytoken: await page.evaluate(() => JSON.parse(localStorage.getItem('LOGININFO')!).token) },
+    })).json()
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'))
+    await expect(figure('todayOrder').innerText()).resolves.toBe(String(expected.data.todayOrder))
+    await expect(figure('totalPrice').innerText()).resolves.toBe(`￥${expected.data.totalPrice}`)
+    await page.screenshot({ path: '/tmp/e2e-home.png' })
+
+    await page.reload()
+    await figure('todayOrder').waitFor({ state: 'visible' })
+    // agreed once: the pop-up stays closed
+    await expect(page.getByRole('dialog', { name: '服务协议及隐私政策' }).count()).resolves.toBe(0)
+    expect(t.errors).toEqual([])
+  })
+
+  it('iPhone: no pop-up; reading an agreement keeps its spaces; an expired session relaunches at sign-in', async () => {
+    t = await startE2E({ device: 'iphone' })
+    const page = t.page
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
+    await expect(page.getByRole('dialog', { name: '服务协议及隐私政策' }).count()).resolves.toBe(0)
+
+    await page.getByRole('link', { name: '《用户协议》' }).click()
+    const text = page.locator('[data-page="/pages/mine/xieyiPage"] .text')
+    await text.waitFor({ state: 'visible' })
+    await page.waitForFunction(() => (document.querySelector('[data-page="/pages/mine/xieyiPage"] .text')?.textContent ?? '').length > 20)
+    const stored = (t.db.prepare('SELECT dic_value AS v FROM dictionary WHERE dic_id = 5').get() as { v: string }).v
+    await expect(text.textContent()).resolves.toBe(stored)
+    await expect(page.title()).resolves.toBe('用户协议')
+    await page.goBack()
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
+
+    await t.signIn()
+    // the service forgets every session: the next call answers msgCode -1
+    t.db.prepare('DELETE FROM sessions').run()
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible', timeout: 10000 })
+    await expect(page.evaluate(() => localStorage.getItem('LOGININFO'))).resolves.toBeNull()
+    expect(t.errors).toEqual([])
+  })
+})
