@@ -23,9 +23,11 @@ async function boot() {
   const app = createAppServices(platform, settings)
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)
-  // fetch the toast and dialog controls once the first screen is up
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-  idle(() => void loadFeedback())
+  // fetch the toast and dialog controls at the first touch or key, or a little after the first
+  // screen is up, whichever comes first: they stay off the first screen's load
+  const prefetch = () => void loadFeedback()
+  for (const type of ['pointerdown', 'keydown', 'focusin'] as const) window.addEventListener(type, prefetch, { once: true, passive: true })
+  window.setTimeout(prefetch, 2500)
 }
 
 void boot()
