@@ -63,6 +63,14 @@ describe('sessions', () => {
     expect(upload.json()).toEqual(SESSION_OVER)
   })
 
+  it.each(['/%61pi/petperson/getMemFirst', '/api/petperson/%67etMemFirst', '/api/petperson/getMemFirst?memId=1'])(
+    'asks for a session on %s, however the path is spelt',
+    async (url) => {
+      const reply = await s.service.inject({ method: 'POST', url, payload: 'memId=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(reply.json()).toEqual(SESSION_OVER)
+    },
+  )
+
   it('ends a session left idle too long, and one that is too old however busy', async () => {
     const idle = (await s.signIn()).data.token
     const busy = (await s.signIn()).data.token

@@ -87,9 +87,10 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     return reply.status(404).send(refused('接口不存在'))
   })
 
-  // Every /api route needs a session unless it says otherwise.
+  // Every /api route needs a session unless it says otherwise. Judged by the route that matched,
+  // not by the URL as sent: "/%61pi/..." reaches the same route.
   app.addHook('preHandler', async (request) => {
-    if (request.is404 || !request.url.startsWith('/api/') || request.routeOptions.config?.public) return
+    if (request.is404 || !request.routeOptions.url?.startsWith('/api/') || request.routeOptions.config?.public) return
     const header = request.headers.mytoken
     const memId = sessions.check(Array.isArray(header) ? header[0] : header)
     if (memId === null) throw sessionOver()
