@@ -14,6 +14,7 @@ const BUYERS = [
   { nick: '阿黄', phone: '13700000006', name: '黄大明', address: '北京市朝阳区望京街 10 号院 2 号楼' },
 ]
 
+// Orders name the shop's own catalogue items; these stand in for a shop that has none.
 const SUPPLIES = [
   { key: 'cat-food', name: '天然无谷成猫粮 鸡肉配方 全价猫主粮', sku: '鸡肉味 2.5kg', price: 128, freight: 0, color: '#f0a04b' },
   { key: 'litter', name: '豆腐猫砂 除臭低尘 可冲厕所', sku: '原味 6L×4包', price: 89.9, freight: 8, color: '#7bb661' },
@@ -91,6 +92,47 @@ const LIVE_PLAN: readonly [status: number, twoStep: boolean, paid: boolean][] = 
 
 const round = (value: number) => Math.round(value * 100) / 100
 
+interface Item {
+  id: number | null
+  name: string
+  sku: string
+  price: number | string
+  freight: number
+  /** a live pet's deposit when its listing takes one, else 0 */
+  deposit: number
+  logo: string
+}
+
+/** the shop's own goods (first specification) and live pets, so that orders name real items */
+function catalogueItems(db: Db, memId: number) {
+  const num = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0)
+  const goods = db
+    .prepare(
+      `SELECT g.goods_id AS id, g.goods_name AS name, COALESCE(s.goods_sku_name, '') AS sku,
+        COALESCE(s.sku_real_price, g.goods_real_price) AS price, g.trans_price AS freight, g.goods_logo AS logo
+      FROM goods g LEFT JOIN goods_skus s ON s.goods_id = g.goods_id AND s.position = 0
+      WHERE g.mem_id = ? ORDER BY g.goods_id`,
+    )
+    .all(memId) as Record<string, unknown>[]
+  const lives = db
+    .prepare(
+      `SELECT live_id AS id, live_name AS name, live_class AS sku, live_real_price AS price, trans_price AS freight,
+        CASE WHEN deposit_pay_type = 1 THEN live_deposit ELSE 0 END AS deposit, live_logo AS logo
+      FROM lives WHERE mem_id = ? ORDER BY live_id`,
+    )
+    .all(memId) as Record<string, unknown>[]
+  const item = (row: Record<string, unknown>): Item => ({
+    id: Number(row.id),
+    name: String(row.name),
+    sku: String(row.sku ?? ''),
+    price: row.price as number | string,
+    freight: num(row.freight),
+    deposit: num(row.deposit),
+    logo: String(row.logo),
+  })
+  return { goods: goods.map(item), lives: lives.map(item) }
+}
+
 export function seedOrders(db: Db, context: SeedContext) {
   const insertBuyer = db.prepare('INSERT INTO buyers (nick, phone, created_at) VALUES (?, ?, ?)')
   const buyers = BUYERS.map((buyer) => ({
@@ -103,14 +145,23 @@ export function seedOrders(db: Db, context: SeedContext) {
     if (!pictures.has(key)) pictures.set(key, seedPicture(context, `order-${key}`, caption, color))
     return pictures.get(key)!
   }
+  const itemsOf = (memId: number) => {
+    const own = catalogueItems(db, memId)
+    return {
+      goods: own.goods.length ? own.goods : SUPPLIES.map((item): Item => ({ ...item, id: null, deposit: 0, logo: picture(item.key, item.sku, item.color) })),
+      lives: own.lives.length ? own.lives : LIVES.map((item): Item => ({ ...item, id: null, logo: picture(item.key, item.sku, item.color) })),
+    }
+  }
+  const shops = new Map([context.demoMemId, context.otherMemId].map((memId) => [memId, itemsOf(memId)]))
   let age = 0
   const nextTime = () => context.now - (++age * 5 + (age % 3)) * HOUR
 
   function supplies(memId: number, status: number, index: number): NewOrder {
-    const item = SUPPLIES[index % SUPPLIES.length]
+    const items = shops.get(memId)!.goods
+    const item = items[index % items.length]
     const buyer = buyers[index % buyers.length]
     const num = (index % 3) + 1
-    const orderPrice = round(item.price * num)
+    const orderPrice = round(Number(item.price) * num)
     // every third order used a coupon; of the rest, half carry no coupon field at all
     const couponPrice = index % 3 === 0 ? 10 : index % 2 === 0 ? null : 0
     const realPrice = round(orderPrice + item.freight - (couponPrice ?? 0))
@@ -121,8 +172,9 @@ export function seedOrders(db: Db, context: SeedContext) {
       personId: buyer.personId,
       orderType: 2,
       orderStatus: status,
+      goodsId: item.id,
       goodsName: item.name,
-      goodsLogo: picture(item.key, item.sku, item.color),
+      goodsLogo: item.logo,
       goodsSkuName: item.sku,
       goodsRealPrice: item.price,
       goodsNum: num,
@@ -144,10 +196,14 @@ export function seedOrders(db: Db, context: SeedContext) {
   }
 
   function live(memId: number, [status, twoStep, paid]: readonly [number, boolean, boolean], index: number): NewOrder {
-    const item = LIVES[index % LIVES.length]
+    // a two-step order is one of a listing that takes a deposit, where the shop has such listings
+    const all = shops.get(memId)!.lives
+    const fitting = all.filter((live) => (live.deposit > 0) === twoStep)
+    const items = fitting.length ? fitting : all
+    const item = items[index % items.length]
     const buyer = buyers[(index + 2) % buyers.length]
     const couponPrice = index % 4 === 1 ? 100 : index % 4 === 3 ? null : 0
-    const realPrice = round(item.price + item.freight - (couponPrice ?? 0))
+    const realPrice = round(Number(item.price) + item.freight - (couponPrice ?? 0))
     const depositAmount = twoStep ? item.deposit || 500 : 0
     const [transName, transCode] = LIVE_TRANSPORT[index % LIVE_TRANSPORT.length]
     const shipped = SHIPPED.includes(status) || (status >= 11 && index % 2 === 0)
@@ -156,8 +212,9 @@ export function seedOrders(db: Db, context: SeedContext) {
       personId: buyer.personId,
       orderType: 1,
       orderStatus: status,
+      liveId: item.id,
       goodsName: item.name,
-      goodsLogo: picture(item.key, item.sku, item.color),
+      goodsLogo: item.logo,
       goodsSkuName: item.sku,
       goodsRealPrice: item.price,
       goodsNum: 1,

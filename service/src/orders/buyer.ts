@@ -1,0 +1,171 @@
+// What the shop's buyers do to its orders, for trying the order screens on the stand-in database:
+// place an order, pay, confirm receipt, review, ask for a refund or a return, bring in customer
+// service. Every step goes through the same status rules and history as the shop's own changes.
+import type { Db } from '../db/database'
+import { refuse } from '../envelope'
+import { newTradeNo, orderRepository, type OrderRow } from './repository'
+import { BUYER_STEPS, LISTED_TYPES, ORDER_TYPE, type Transition } from './status'
+
+export type Kind = 'live' | 'supplies'
+
+export interface PlaceOptions {
+  kind: Kind
+  /** goodsId or liveId of the shop's item; the newest item on sale when absent */
+  itemId?: number
+  num?: number
+  /** use the shop's best coupon that fits the order */
+  coupon?: boolean
+  remarks?: string
+  personId?: number
+}
+
+export type PayHow = 'deposit' | 'balance' | 'whole'
+
+const round = (value: number) => Math.round(value * 100) / 100
+const amount = (value: unknown) => {
+  const number = Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+const FALLBACK_ADDRESS = { name: '买家', address: '陕西省西安市雁塔区小寨东路 1 号' }
+
+export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Date.now) {
+  const orders = orderRepository(db, now)
+
+  const goodsItem = db.prepare<{ memId: number; id: number | null }, Record<string, unknown>>(`
+    SELECT g.goods_id AS id, g.goods_name AS name, g.goods_logo AS logo, g.trans_price AS freight,
+      COALESCE(s.sku_real_price, g.goods_real_price) AS price, COALESCE(s.goods_sku_name, '') AS sku
+    FROM goods g LEFT JOIN goods_skus s ON s.sku_id = (SELECT sku_id FROM goods_skus WHERE goods_id = g.goods_id ORDER BY position LIMIT 1)
+    WHERE g.mem_id = @memId AND (@id IS NULL AND g.enable_status <> 0 OR g.goods_id = @id)
+    ORDER BY g.goods_id DESC LIMIT 1`)
+  const liveItem = db.prepare<{ memId: number; id: number | null }, Record<string, unknown>>(`
+    SELECT live_id AS id, live_name AS name, live_logo AS logo, trans_price AS freight,
+      live_real_price AS price, live_class AS sku, deposit_pay_type AS payType, live_deposit AS deposit
+    FROM lives WHERE mem_id = @memId AND (@id IS NULL AND enable_status <> 0 OR live_id = @id)
+    ORDER BY live_id DESC LIMIT 1`)
+  const buyerById = db.prepare<[number], { person_id: number; nick: string; phone: string }>(
+    'SELECT person_id, nick, phone FROM buyers WHERE person_id = ?',
+  )
+  // buyers take turns, so that a run of new orders comes from several of them
+  const nextBuyer = db.prepare<[], { person_id: number; nick: string; phone: string }>(`
+    SELECT person_id, nick, phone FROM buyers ORDER BY person_id
+    LIMIT 1 OFFSET (SELECT COUNT(*) FROM orders) % MAX(1, (SELECT COUNT(*) FROM buyers))`)
+  const lastAddress = db.prepare<[number], { order_name: string; server_adress: string }>(
+    'SELECT order_name, server_adress FROM orders WHERE person_id = ? ORDER BY into_time DESC LIMIT 1',
+  )
+  const bestCoupon = db.prepare<{ memId: number; type: number; itemId: number; total: number }, { coupon_id: number; coupon_price: unknown }>(`
+    SELECT coupon_id, coupon_price FROM coupons
+    WHERE mem_id = @memId AND coupon_type = @type AND (goods_id IS NULL OR goods_id = '' OR goods_id = @itemId)
+      AND CAST(COALESCE(full_price, 0) AS REAL) <= @total
+    ORDER BY CAST(coupon_price AS REAL) DESC LIMIT 1`)
+  const listRows = db.prepare<{ memId: number; types: string; statuses: string | null }, OrderRow>(`
+    SELECT * FROM orders WHERE mem_id = @memId AND order_type IN (SELECT value FROM json_each(@types))
+      AND (@statuses IS NULL OR order_status IN (SELECT value FROM json_each(@statuses)))
+    ORDER BY into_time DESC, order_id DESC LIMIT 50`)
+  const buyerNick = db.prepare<[number], { nick: string }>('SELECT nick FROM buyers WHERE person_id = ?')
+
+  const visible = (row: OrderRow) => row.mem_id === shopMemId && LISTED_TYPES.includes(row.order_type)
+
+  function step(orderId: number, transition: Transition, fields: (row: OrderRow) => { tradeNo?: string } = () => ({})) {
+    const before = orders.find(orderId)
+    const after = orders.change({
+      orderId,
+      visible,
+      step: transition,
+      actor: `buyer:${before?.person_id ?? ''}`,
+      prepare: fields,
+    })
+    return { before: before!, after }
+  }
+
+  return {
+    place(options: PlaceOptions): OrderRow {
+      const type = options.kind === 'live' ? ORDER_TYPE.live : ORDER_TYPE.supplies
+      const item = (options.kind === 'live' ? liveItem : goodsItem).get({ memId: shopMemId, id: options.itemId ?? null })
+      if (!item) {
+        throw refuse(options.itemId ? `店铺没有编号为 ${options.itemId} 的${options.kind === 'live' ? '活体' : '商品'}` : `店铺没有在售的${options.kind === 'live' ? '活体' : '商品'}`)
+      }
+      const num = options.kind === 'live' ? 1 : Math.max(1, Math.floor(options.num ?? 1))
+      const buyer = options.personId === undefined ? nextBuyer.get() : buyerById.get(options.personId)
+      if (!buyer) throw refuse(options.personId === undefined ? '还没有买家' : `没有编号为 ${options.personId} 的买家`)
+
+      const price = amount(item.price)
+      const orderPrice = round(price * num)
+      const freePrice = amount(item.freight)
+      let couponId: number | null = null
+      let couponPrice: number | null = null
+      if (options.coupon) {
+        const coupon = bestCoupon.get({ memId: shopMemId, type, itemId: Number(item.id), total: orderPrice })
+        if (!coupon) throw refuse('店铺没有可用于这笔订单的优惠券')
+        couponId = coupon.coupon_id
+        couponPrice = Math.min(amount(coupon.coupon_price), orderPrice)
+      }
+      const realPrice = round(orderPrice + freePrice - (couponPrice ?? 0))
+      const twoStep = options.kind === 'live' && Number(item.payType) === 1 && amount(item.deposit) > 0
+      const depositAmount = twoStep ? Math.min(amount(item.deposit), realPrice) : 0
+      const address = lastAddress.get(buyer.person_id)
+      const at = now()
+      return orders.create(
+        {
+          memId: shopMemId,
+          personId: buyer.person_id,
+          orderType: type,
+          goodsId: options.kind === 'supplies' ? Number(item.id) : null,
+          liveId: options.kind === 'live' ? Number(item.id) : null,
+          goodsName: String(item.name ?? ''),
+          goodsLogo: String(item.logo ?? ''),
+          goodsSkuName: String(item.sku ?? ''),
+          goodsRealPrice: item.price as number | string,
+          goodsNum: num,
+          orderPrice,
+          freePrice,
+          couponId,
+          couponPrice,
+          realPrice,
+          depositAmount,
+          finalAmount: twoStep ? round(realPrice - depositAmount) : 0,
+          orderName: address?.order_name ?? (buyer.nick || FALLBACK_ADDRESS.name),
+          orderPhone: buyer.phone,
+          serverAdress: address?.server_adress ?? FALLBACK_ADDRESS.address,
+          remarks: options.remarks ?? '',
+          intoTime: at,
+        },
+        `buyer:${buyer.person_id}`,
+      )
+    },
+
+    /** pays what is due: the deposit or the whole at 0, the balance at 1, unless told which */
+    pay(orderId: number, how?: PayHow) {
+      const row = orders.find(orderId)
+      if (!row || !visible(row)) throw refuse('订单不存在')
+      const twoStep = amount(row.deposit_amount) > 0
+      const chosen: PayHow = how ?? (row.order_status === 1 ? 'balance' : twoStep ? 'deposit' : 'whole')
+      if (chosen === 'deposit') {
+        if (!twoStep) throw refuse('这笔订单没有订金，请支付全款')
+        return step(orderId, BUYER_STEPS.payDeposit)
+      }
+      const transition = chosen === 'balance' ? BUYER_STEPS.payBalance : BUYER_STEPS.payWhole
+      return step(orderId, transition, () => ({ tradeNo: newTradeNo(now()) }))
+    },
+    confirm: (orderId: number) => step(orderId, BUYER_STEPS.confirm),
+    review: (orderId: number) => step(orderId, BUYER_STEPS.review),
+    refund: (orderId: number) => step(orderId, BUYER_STEPS.refund),
+    return: (orderId: number) => step(orderId, BUYER_STEPS.return),
+    service: (orderId: number) => step(orderId, BUYER_STEPS.service),
+
+    list(kind?: Kind, statuses?: number[]): OrderRow[] {
+      const types = kind ? [kind === 'live' ? ORDER_TYPE.live : ORDER_TYPE.supplies] : LISTED_TYPES
+      return listRows.all({ memId: shopMemId, types: JSON.stringify(types), statuses: statuses ? JSON.stringify(statuses) : null })
+    },
+
+    show(orderId: number) {
+      const row = orders.find(orderId)
+      if (!row || !visible(row)) throw refuse('订单不存在')
+      return { row, history: orders.history(orderId) }
+    },
+
+    buyerName: (personId: number | null) => (personId === null ? '' : (buyerNick.get(personId)?.nick ?? '')),
+  }
+}
+
+export type BuyerSimulator = ReturnType<typeof buyerSimulator>
