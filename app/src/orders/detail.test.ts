@@ -64,6 +64,24 @@ describe('order detail screens', () => {
     expect(t.model.state.view?.orderId).toBe('41')
   })
 
+  it('coming back while the edit page’s read is still under way reads once that one is done', async () => {
+    const t = await createTestApp()
+    t.session.setInfo({ token: 't1', memId: '7' })
+    const model = await t.open<Model>(`${PAGES.supplies}?orderId=41`)
+    t.platform.http.reply(MESS, { state: 1, data: base })
+    await t.flush()
+    await t.open('/pages/order/editOrderPage?type=1&orderId=41')
+    await t.runtime.navigateBack()
+    await t.flush()
+    expect(t.platform.http.to(MESS)).toHaveLength(2)
+    t.platform.http.reply(MESS, { state: 1, data: base })
+    await t.flush()
+    expect(t.platform.http.to(MESS)).toHaveLength(3)
+    t.platform.http.reply(MESS, { state: 1, data: { ...base, orderStatus: 3 } })
+    await t.flush()
+    expect(model.state.view?.statusLabel).toBe('待收货')
+  })
+
   it('supplies: every block, the narrow sign in the order information and the whole amount due', async () => {
     const t = await detail('supplies')
     await t.reply({ ...base, transName: '顺丰速运', transCode: 'SF1428935576120' })
