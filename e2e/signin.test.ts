@@ -16,8 +16,8 @@ describe('sign-in, home and the stored session', () => {
     await page.getByRole('dialog', { name: '服务协议及隐私政策' }).waitFor({ state: 'visible' })
 
     await t.signIn()
-    await expect(page.getByRole('button', { name: '商家' }).isVisible()).resolves.toBe(true)
-    for (const label of ['商家', '订单', '消息', '我的']) await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1)
+    const tabBar = page.getByRole('navigation', { name: '底部导航' })
+    for (const label of ['商家', '订单', '消息', '我的']) await expect(tabBar.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1)
 
     // the figures are the service's, computed from its orders
     const expected = await (await page.request.post(`${t.url}api/petperson/getMemFirst`, {
@@ -54,7 +54,7 @@ describe('sign-in, home and the stored session', () => {
     await t.signIn()
     // the service forgets every session: the next call answers msgCode -1
     t.db.prepare('DELETE FROM sessions').run()
-    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '订单', exact: true }).click()
     await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible', timeout: 10000 })
     await expect(page.evaluate(() => localStorage.getItem('LOGININFO'))).resolves.toBeNull()
     expect(t.errors).toEqual([])
