@@ -89,6 +89,12 @@ export async function startE2E(options: E2EOptions = {}) {
     demo: { phone: config.demoPhone, password: config.demoPassword },
     /** errors thrown in the page */
     errors,
+    /** resolves once no loading indicator is on screen (a closed toast may stay in the DOM, hidden) */
+    async untilLoaded() {
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.van-toast--loading')].every((el) => getComputedStyle(el).display === 'none'),
+      )
+    },
     /** the demo shop signs in from the sign-in page and waits for the home figures */
     async signIn(phone = config.demoPhone, password = config.demoPassword) {
       await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })

@@ -12,7 +12,7 @@ const list = () => screen('/pages/orderPage')
 const row = (orderId: string) => list().locator(`.row[data-order-id="${orderId}"]`)
 
 async function settled() {
-  await t!.page.waitForFunction(() => !document.querySelector('.van-toast--loading'))
+  await t!.untilLoaded()
 }
 
 async function openOrders() {

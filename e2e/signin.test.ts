@@ -23,7 +23,7 @@ describe('sign-in, home and the stored session', () => {
     const expected = await (await page.request.post(`${t.url}api/petperson/getMemFirst`, {
       headers: { mytoken: await page.evaluate(() => JSON.parse(localStorage.getItem('LOGININFO')!).token) },
     })).json()
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'))
+    await t.untilLoaded()
     await expect(figure('todayOrder').innerText()).resolves.toBe(String(expected.data.todayOrder))
     await expect(figure('totalPrice').innerText()).resolves.toBe(`￥${expected.data.totalPrice}`)
     await page.screenshot({ path: '/tmp/e2e-home.png' })

@@ -1,5 +1,5 @@
 // Vant's call-style controls, loaded on first use so that the first screen stays small.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast/index'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog/index'
 import { showImagePreview } from 'vant/es/image-preview/index'
 import 'vant/es/toast/style/index'
@@ -7,28 +7,25 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import type { ModalOptions } from '../../types'
 
-allowMultipleToast()
-
-let loading: ToastWrapperInstance | null = null
-let toast: ToastWrapperInstance | null = null
+// One toast for the whole app, as on the phone: a text toast takes the place of the loading
+// indicator, and hiding the indicator leaves a text toast that has replaced it alone.
+let showing: 'loading' | 'text' | null = null
 
 export function hideLoading() {
-  loading?.close()
-  loading = null
+  if (showing !== 'loading') return
+  closeToast()
+  showing = null
 }
 
 export function showText(text: string) {
-  // one toast at a time: a toast takes the place of the loading indicator, as on the phone
-  hideLoading()
-  toast?.close()
-  toast = showToast({ message: text, forbidClick: true, duration: 1500, wordBreak: 'break-word' })
+  showToast({ message: text, forbidClick: true, duration: 1500, wordBreak: 'break-word' })
+  showing = 'text'
 }
 
 export function showLoading(text: string) {
-  toast?.close()
-  toast = null
-  if (loading) return
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  if (showing === 'loading') return
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  showing = 'loading'
 }
 
 export async function modal(options: ModalOptions): Promise<boolean> {
