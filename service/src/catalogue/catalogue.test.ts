@@ -174,6 +174,7 @@ describe('goods records', () => {
     [{ goodsLogo: 'javascript:alert(1)' }, '商品Logo地址不正确'],
     [{ goodsImg: Array.from({ length: 10 }, (_, i) => pic(`p${i}`)).join(',') }, '商品图片最多9张'],
     [{ goodsImg: `${pic('a')},ftp://x/b.jpg` }, '商品图片地址不正确'],
+    [{ goodsTypeId: '' }, '请选择商品分类'],
     [{ goodsTypeId: 9999 }, '商品分类不存在'],
     [{ goodsName: '  ' }, '商品名称不能为空'],
     [{ lqGoodsSkuPOJOList: [] }, '请添加商品规格'],

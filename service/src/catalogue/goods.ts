@@ -1,7 +1,7 @@
 // Supplies goods of a shop, with their specification (SKU) rows. Every statement names the owner.
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
-import { amount, bodyOf, extraFields, parseExtra, picture, pictureList, requireText, text, type Body } from '../fields'
+import { amount, bodyOf, extraFields, has, parseExtra, picture, pictureList, requireText, text, type Body } from '../fields'
 import { flag, id } from './common'
 
 /** Fields the service keeps in columns of its own or sets itself; everything else goes to `extra`. */
@@ -97,6 +97,7 @@ const wholeStock = (value: Amount) => {
 export function readGoods(body: Body): GoodsInput {
   const goodsLogo = picture(body, 'goodsLogo', '商品Logo')
   const goodsImg = pictureList(body, 'goodsImg', '商品图片')
+  if (!has(body, 'goodsTypeId')) throw refuse('请选择商品分类')
   const goodsTypeId = id(body, 'goodsTypeId')
   const goodsName = requireText(body, 'goodsName', '商品名称')
   const list = body.lqGoodsSkuPOJOList
