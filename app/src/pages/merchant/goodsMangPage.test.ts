@@ -64,6 +64,20 @@ describe('management list', () => {
     expect(t.model.state.dataList).toHaveLength(25)
   })
 
+  it('a next page that fails is asked for again, not skipped', async () => {
+    const t = await list('type=0')
+    const all = goodsRows(1, 25)
+    await answer(t, all)
+    t.runtime.reachBottom(t.runtime.top()!)
+    t.platform.http.failTransport('/getGoodsList')
+    await t.flush()
+    expect(t.model.state).toMatchObject({ page: 1, total: 25 })
+    t.runtime.reachBottom(t.runtime.top()!)
+    await answer(t, all)
+    expect(t.platform.http.to('/getGoodsList').map((r) => r.data.page)).toEqual(['1', '2', '2'])
+    expect(t.model.state.dataList.map((row) => row.goodsId)).toEqual(goodsRows(1, 20).map((row) => row.goodsId))
+  })
+
   it('putting a row of page 3 off sale reloads page 1 only', async () => {
     const t = await list('type=0')
     const all = goodsRows(1, 25)

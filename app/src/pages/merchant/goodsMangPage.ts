@@ -54,11 +54,11 @@ export default definePage((ctx) => {
   }))
 
   /**
-   * One page of rows. The page number moves only when the request goes out, and a reply is merged
-   * by the page it answers, so a request dropped while another is under way loses no page.
+   * One page of rows. The page number moves only with the reply that brings the page, and a reply
+   * is merged by the page it answers, so neither a dropped nor a failed request loses a page.
    */
   function getList(page: number, show: boolean) {
-    const sent = ctx.request.postRequest({
+    ctx.request.postRequest({
       url: isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList,
       data: { page, rows: ROWS, memId: ctx.session.state.memId },
       show,
@@ -66,9 +66,9 @@ export default definePage((ctx) => {
         const list: Row[] = Array.isArray(data?.list) ? data.list : []
         state.dataList = page === 1 ? list : [...state.dataList, ...list]
         state.total = Number(data?.total) || 0
+        state.page = page
       },
     })
-    if (sent) state.page = page
   }
 
   const reload = () => getList(1, false)
