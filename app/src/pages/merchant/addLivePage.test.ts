@@ -202,6 +202,18 @@ describe('live-pet editor: breeds', () => {
     expect(t.model.state.breedNames).toEqual([])
   })
 
+  it('the same type chosen again after its breeds failed to come asks for them again', async () => {
+    const t = await editor()
+    t.platform.answers.actionSheet.push(0, 0)
+    await t.model.clickLiveTypeAction()
+    t.platform.http.failTransport('/getLiveTypeList')
+    await t.flush()
+    await t.model.clickLiveTypeAction()
+    expect(t.platform.http.to('/getLiveTypeList').map((r) => r.data.liveTypeClass)).toEqual(['1', '1'])
+    await breedsReply(t, DOGS)
+    expect(t.model.state.breedNames).toEqual(['柯基', '柴犬'])
+  })
+
   it('a type chosen while the previous type’s breeds are loading gets its own breeds, not the old ones', async () => {
     const t = await editor()
     t.platform.answers.actionSheet.push(0, 1)

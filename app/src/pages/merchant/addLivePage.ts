@@ -69,9 +69,10 @@ export default definePage((ctx) => {
     })
   }
 
-  async function choose(table: readonly string[], code: string, text: string): Promise<boolean> {
+  /** Sets a coded choice from an action sheet: whether the code changed, null when cancelled. */
+  async function choose(table: readonly string[], code: string, text: string): Promise<boolean | null> {
     const index = await ctx.ui.actionSheet([...table])
-    if (index === null || index < 0 || index >= table.length) return false
+    if (index === null || index < 0 || index >= table.length) return null
     const changed = String(state.form[code]) !== String(codeOf(index))
     state.form[code] = codeOf(index)
     state.form[text] = table[index]
@@ -79,11 +80,15 @@ export default definePage((ctx) => {
   }
 
   async function clickLiveTypeAction() {
-    if (!(await choose(LIVE_TYPES, 'liveType', 'typeName'))) return
-    // a dog's breed must not stay on a cat; the old type's breeds go at once
-    state.form.liveClass = ''
-    state.breeds = []
-    state.breedNames = []
+    const changed = await choose(LIVE_TYPES, 'liveType', 'typeName')
+    if (changed === null) return
+    if (changed) {
+      // a dog's breed must not stay on a cat; the old type's breeds go at once
+      state.form.liveClass = ''
+      state.breeds = []
+      state.breedNames = []
+    }
+    // also for the same type again: its breeds may not have come the first time
     getLiveTypeList()
   }
 
