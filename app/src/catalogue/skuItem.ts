@@ -2,7 +2,7 @@
 // entered, handed to the list as a separate copy once its checks pass.
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
-import { pickOnePicture } from './pictures'
+import { singlePicture } from './editor'
 import { firstFailure, isEmptyValue } from './values'
 
 /** One specification row; rows from the service carry further fields, kept as they are. */
@@ -19,6 +19,7 @@ const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '',
 
 export function createSkuItem(ctx: Pick<PageContext, 'request' | 'api' | 'media'>, addSkuBack: (record: SkuRecord) => void) {
   const form = reactive(emptyForm())
+  const picture = singlePicture(ctx, () => form, 'goodsSkuImg')
 
   function clickSaveAction() {
     const failure = firstFailure([
@@ -38,17 +39,11 @@ export function createSkuItem(ctx: Pick<PageContext, 'request' | 'api' | 'media'
 
   return {
     form,
-    clickAddImageAction() {
-      pickOnePicture(ctx, (url) => {
-        form.goodsSkuImg = url
-      })
-    },
-    clickPreviewImageAction() {
-      if (form.goodsSkuImg) ctx.media.previewImages([form.goodsSkuImg], 0)
-    },
-    clickDeleteImageAction() {
-      form.goodsSkuImg = ''
-    },
+    /** the picture tile's pictures */
+    picture: picture.urls,
+    clickAddImageAction: picture.add,
+    clickPreviewImageAction: picture.preview,
+    clickDeleteImageAction: picture.remove,
     clickSaveAction,
   }
 }

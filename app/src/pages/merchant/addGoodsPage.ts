@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyData } from '@/shell/request'
-import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import type { SkuRecord } from '@/catalogue/skuItem'
 import { sumStock } from '@/catalogue/stock'
-import { firstFailure, isEmptyValue, plain } from '@/catalogue/values'
+import { isEmptyValue, plain } from '@/catalogue/values'
 
 /** the two picture lists of a goods */
 export type GoodsPictureList = 'goodsImg' | 'goodsMess'
@@ -24,11 +24,14 @@ export default definePage((ctx) => {
     typeNames: [] as string[],
     skuList: [] as SkuRecord[],
     /** the goods record being edited: as received, with the merchant's changes */
-    form: {} as Record<string, ReplyData>,
+    form: {} as EditorRecord,
   })
-  let leaving = false
+  const save = createSave(ctx)
+  const logo = singlePicture(ctx, () => state.form, 'goodsLogo')
+  const tiles = { goodsImg: pictureTiles(ctx, () => state.goodsImg), goodsMess: pictureTiles(ctx, () => state.goodsMess) }
 
   const view = computed(() => ({
+    logo: logo.urls.value,
     skuText: state.skuList.length > 0 ? `${state.skuList.length}个规格` : '',
     typeName: String(state.form.typeName ?? ''),
     stockText: state.form.stockNum === undefined || state.form.stockNum === null ? '' : String(state.form.stockNum),
@@ -60,11 +63,11 @@ export default definePage((ctx) => {
       data: { goodsId: state.goodsId },
       show: true,
       success: (data) => {
-        const record: Record<string, ReplyData> = data && typeof data === 'object' ? data : {}
+        const record = recordOf(data)
         state.goodsImg = splitPictures(record.goodsImg)
         state.goodsMess = splitPictures(record.goodsMess)
         state.skuList = Array.isArray(record.lqGoodsSkuDTOList) ? record.lqGoodsSkuDTOList : []
-        state.form = { ...record }
+        state.form = record
         fillTypeName()
       },
     })
@@ -87,39 +90,29 @@ export default definePage((ctx) => {
   }
 
   function clickSaveAction(onSale: boolean) {
-    if (leaving) return
     const form = state.form
-    const failure = firstFailure([
-      [!isEmptyValue(form.goodsLogo), '请上传商品Logo'],
-      [state.goodsImg.length > 0, '请上传商品图片'],
-      [!isEmptyValue(form.goodsTypeId), '请选择商品分类'],
-      [!isEmptyValue(form.goodsName), '请输入商品名称'],
-      [state.skuList.length > 0, '请选择商品规格'],
-      [!isEmptyValue(form.goodsPrice), '请输入商品原价'],
-      [!isEmptyValue(form.goodsRealPrice), '请输入商品实际价格'],
-      [state.goodsMess.length > 0, '请上传商品详情图'],
-    ])
-    if (failure) {
-      ctx.request.showToast(failure)
-      return
-    }
-    if (isEmptyValue(form.transPrice)) form.transPrice = 0
-    form.enableStatus = onSale
-    form.lqGoodsSkuPOJOList = plain(state.skuList)
-    form.goodsImg = joinPictures(state.goodsImg)
-    form.goodsMess = joinPictures(state.goodsMess)
-    form.memId = ctx.session.state.memId
     const editing = state.goodsId !== undefined
-    ctx.request.postRequest({
+    save({
+      editing,
       url: editing ? ctx.api.editGoods : ctx.api.addGoods,
-      data: plain(form),
-      contentType: true,
-      show: true,
-      success: () => {
-        // no second save of the same goods in the moment before going back
-        leaving = true
-        ctx.request.showToast(editing ? '修改成功' : '添加成功')
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
+      checks: [
+        [!isEmptyValue(form.goodsLogo), '请上传商品Logo'],
+        [state.goodsImg.length > 0, '请上传商品图片'],
+        [!isEmptyValue(form.goodsTypeId), '请选择商品分类'],
+        [!isEmptyValue(form.goodsName), '请输入商品名称'],
+        [state.skuList.length > 0, '请选择商品规格'],
+        [!isEmptyValue(form.goodsPrice), '请输入商品原价'],
+        [!isEmptyValue(form.goodsRealPrice), '请输入商品实际价格'],
+        [state.goodsMess.length > 0, '请上传商品详情图'],
+      ],
+      fill: () => {
+        if (isEmptyValue(form.transPrice)) form.transPrice = 0
+        form.enableStatus = onSale
+        form.lqGoodsSkuPOJOList = plain(state.skuList)
+        form.goodsImg = joinPictures(state.goodsImg)
+        form.goodsMess = joinPictures(state.goodsMess)
+        form.memId = ctx.session.state.memId
+        return form
       },
     })
   }
@@ -129,26 +122,12 @@ export default definePage((ctx) => {
     view,
     getGoodsTypeList,
     getGoodsMess,
-    clickAddLogoAction() {
-      pickOnePicture(ctx, (url) => {
-        state.form.goodsLogo = url
-      })
-    },
-    clickPreviewLogoAction() {
-      if (state.form.goodsLogo) ctx.media.previewImages([String(state.form.goodsLogo)], 0)
-    },
-    clickDeleteLogoAction() {
-      state.form.goodsLogo = ''
-    },
-    clickAddImageAction(list: GoodsPictureList) {
-      addPictures(ctx, state[list])
-    },
-    clickPreviewImageAction(list: GoodsPictureList, index: number) {
-      ctx.media.previewImages([...state[list]], index)
-    },
-    clickDeleteImageAction(list: GoodsPictureList, index: number) {
-      state[list].splice(index, 1)
-    },
+    clickAddLogoAction: logo.add,
+    clickPreviewLogoAction: logo.preview,
+    clickDeleteLogoAction: logo.remove,
+    clickAddImageAction: (list: GoodsPictureList) => tiles[list].add(),
+    clickPreviewImageAction: (list: GoodsPictureList, index: number) => tiles[list].preview(index),
+    clickDeleteImageAction: (list: GoodsPictureList, index: number) => tiles[list].remove(index),
     clickTypeAction,
     clickSkuAction,
     clickSaveAction,

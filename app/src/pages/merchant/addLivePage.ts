@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyData } from '@/shell/request'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
-import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
-import { firstFailure, isEmptyValue, plain } from '@/catalogue/values'
+import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { joinPictures, splitPictures } from '@/catalogue/pictures'
+import { isEmptyValue } from '@/catalogue/values'
 
 interface Breed {
   liveTypeName?: unknown
@@ -17,14 +17,17 @@ export default definePage((ctx) => {
     breeds: [] as Breed[],
     breedNames: [] as string[],
     /** the live-pet record being edited: as received, with the merchant's changes */
-    form: {} as Record<string, ReplyData>,
+    form: {} as EditorRecord,
   })
-  let leaving = false
+  const save = createSave(ctx)
+  const logo = singlePicture(ctx, () => state.form, 'liveLogo')
+  const tiles = pictureTiles(ctx, () => state.liveImg)
   let alive = true
   /** a breed request asked for while one is under way goes out once that one is done */
   let breedsWanted = false
 
   const view = computed(() => ({
+    logo: logo.urls.value,
     showBreed: !isEmptyValue(state.form.liveType),
     showDeposit: Number(state.form.depositPayType) === DEPOSIT,
   }))
@@ -56,7 +59,7 @@ export default definePage((ctx) => {
       data: { liveId: state.liveId },
       show: true,
       success: (data) => {
-        const record: Record<string, ReplyData> = data && typeof data === 'object' ? data : {}
+        const record = recordOf(data)
         state.liveImg = splitPictures(record.liveImg)
         state.form = {
           ...record,
@@ -99,42 +102,33 @@ export default definePage((ctx) => {
   }
 
   function clickSaveAction(onSale: boolean) {
-    if (leaving) return
     const form = state.form
-    const failure = firstFailure([
-      [!isEmptyValue(form.liveLogo), '请上传活体Logo'],
-      [state.liveImg.length > 0, '请上传活体图片'],
-      [!isEmptyValue(form.depositPayType), '请选择支付类型'],
-      [!isEmptyValue(form.liveType), '请选择活体类型'],
-      [!isEmptyValue(form.liveClass), '请选择活体品种'],
-      [!isEmptyValue(form.liveName), '请输入活体名称'],
-      [!isEmptyValue(form.liveSex), '请选择活体性别'],
-      [!isEmptyValue(form.liveAge), '请输入活体年龄'],
-      [!isEmptyValue(form.liveCome), '请输入活体来源'],
-      [!isEmptyValue(form.liveBirth), '请输入活体生日'],
-      [!isEmptyValue(form.livePrice), '请输入活体原价'],
-      [!isEmptyValue(form.liveRealPrice), '请输入活体实际价格'],
-      [Number(form.depositPayType) !== DEPOSIT || !isEmptyValue(form.liveDeposit), '请输入活体定金'],
-    ])
-    if (failure) {
-      ctx.request.showToast(failure)
-      return
-    }
-    if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0
-    if (isEmptyValue(form.transPrice)) form.transPrice = 0
-    form.enableStatus = onSale
-    form.liveImg = joinPictures(state.liveImg)
-    form.memId = ctx.session.state.memId
     const editing = state.liveId !== undefined
-    ctx.request.postRequest({
+    save({
+      editing,
       url: editing ? ctx.api.editLive : ctx.api.addLive,
-      data: plain(form),
-      contentType: true,
-      show: true,
-      success: () => {
-        leaving = true
-        ctx.request.showToast(editing ? '修改成功' : '添加成功')
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
+      checks: [
+        [!isEmptyValue(form.liveLogo), '请上传活体Logo'],
+        [state.liveImg.length > 0, '请上传活体图片'],
+        [!isEmptyValue(form.depositPayType), '请选择支付类型'],
+        [!isEmptyValue(form.liveType), '请选择活体类型'],
+        [!isEmptyValue(form.liveClass), '请选择活体品种'],
+        [!isEmptyValue(form.liveName), '请输入活体名称'],
+        [!isEmptyValue(form.liveSex), '请选择活体性别'],
+        [!isEmptyValue(form.liveAge), '请输入活体年龄'],
+        [!isEmptyValue(form.liveCome), '请输入活体来源'],
+        [!isEmptyValue(form.liveBirth), '请输入活体生日'],
+        [!isEmptyValue(form.livePrice), '请输入活体原价'],
+        [!isEmptyValue(form.liveRealPrice), '请输入活体实际价格'],
+        [Number(form.depositPayType) !== DEPOSIT || !isEmptyValue(form.liveDeposit), '请输入活体定金'],
+      ],
+      fill: () => {
+        if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0
+        if (isEmptyValue(form.transPrice)) form.transPrice = 0
+        form.enableStatus = onSale
+        form.liveImg = joinPictures(state.liveImg)
+        form.memId = ctx.session.state.memId
+        return form
       },
     })
   }
@@ -148,26 +142,12 @@ export default definePage((ctx) => {
     clickLiveTypeAction,
     clickSexAction: () => choose(SEXES, 'liveSex', 'sexName').then(() => undefined),
     clickBreedAction,
-    clickAddLogoAction() {
-      pickOnePicture(ctx, (url) => {
-        state.form.liveLogo = url
-      })
-    },
-    clickPreviewLogoAction() {
-      if (state.form.liveLogo) ctx.media.previewImages([String(state.form.liveLogo)], 0)
-    },
-    clickDeleteLogoAction() {
-      state.form.liveLogo = ''
-    },
-    clickAddImageAction() {
-      addPictures(ctx, state.liveImg)
-    },
-    clickPreviewImageAction(index: number) {
-      ctx.media.previewImages([...state.liveImg], index)
-    },
-    clickDeleteImageAction(index: number) {
-      state.liveImg.splice(index, 1)
-    },
+    clickAddLogoAction: logo.add,
+    clickPreviewLogoAction: logo.preview,
+    clickDeleteLogoAction: logo.remove,
+    clickAddImageAction: tiles.add,
+    clickPreviewImageAction: tiles.preview,
+    clickDeleteImageAction: tiles.remove,
     clickSaveAction,
     onLoad(query: Record<string, string>) {
       state.liveId = query.liveId || undefined
