@@ -133,6 +133,20 @@ describe('edit order page', () => {
     expect(t.platform.http.to(EDIT)).toHaveLength(0)
     expect(model.state.summary).toBeNull()
   })
+
+  it('opened while the detail screen’s read is still under way, reads its order once that one is done', async () => {
+    const t = await createTestApp()
+    t.session.setInfo({ token: 't1', memId: '7' })
+    await t.open('/pages/order/orderDetailPage?orderId=41')
+    const model = await t.open<Model>('/pages/order/editOrderPage?type=1&orderId=41')
+    expect(t.platform.http.to(MESS)).toHaveLength(1)
+    t.platform.http.reply(MESS, { state: 1, data: record(2, 2) })
+    await t.flush()
+    expect(t.platform.http.to(MESS)).toHaveLength(2)
+    t.platform.http.reply(MESS, { state: 1, data: record(2, 2) })
+    await t.flush()
+    expect(model.state.summary).toMatchObject({ name: '豆腐猫砂', realPrice: '187.8' })
+  })
 })
 
 describe('the road of one shipment, against the stand-in service', () => {

@@ -54,8 +54,11 @@ export default definePage((ctx) => {
     }),
   })
 
+  let alive = true
+
   function getOrderMess() {
-    ctx.request.postRequest({
+    if (!alive) return
+    const sent = ctx.request.postRequest({
       url: ctx.api.getOrderMess,
       data: { orderId: state.orderId },
       show: true,
@@ -63,6 +66,8 @@ export default definePage((ctx) => {
         if (data && typeof data === 'object') order.value = data as OrderRecord
       },
     })
+    // the detail screen behind may still be reading: read once it is done, not leave the page blank
+    if (!sent) ctx.request.whenIdle(ctx.api.getOrderMess, getOrderMess)
   }
 
   function done() {
@@ -133,6 +138,9 @@ export default definePage((ctx) => {
       state.orderId = queryId(query.orderId)
       if (state.type === 0) ctx.nav.setTitle(EDIT_TEXT.priceTitle)
       getOrderMess()
+    },
+    onUnload() {
+      alive = false
     },
   }
 })
