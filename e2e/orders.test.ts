@@ -37,6 +37,7 @@ describe('orders', () => {
 
     await list().getByRole('button', { name: '切换订单类型' }).click()
     await expect.poll(() => list().getByRole('button', { name: '切换订单类型' }).innerText()).toBe('用品订单')
+    await expect(list().getByRole('button', { name: '用品订单，切换订单类型', exact: true }).count()).resolves.toBe(1)
     await settled()
     await choose('待发货')
     const first = list().locator('.row').first()
