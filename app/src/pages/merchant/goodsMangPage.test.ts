@@ -127,7 +127,7 @@ describe('management list', () => {
     })
     await t.flush()
     expect(t.model.rows.value[0]).toMatchObject({ picture: 'http://x/1.jpg', breed: '柯基', title: '小短腿', sales: '销量 0', price: '￥4200', saleText: '立即上架' })
-    expect(t.model.view.value).toMatchObject({ title: '活体管理', addText: '新增活体', empty: false })
+    expect(t.model.view.value).toMatchObject({ title: '活体管理', showQuota: true, addText: '新增活体', empty: false })
     await t.model.clickDeleteAction(t.model.state.dataList[0])
     t.platform.http.reply('/deletedLive', { state: 1, data: null })
     await t.flush()
@@ -171,6 +171,7 @@ describe('live-listing quota', () => {
 
   it('goods mode opens the goods editor whatever the quota', async () => {
     const t = await list('type=0', { livingNum: 0 })
+    expect(t.model.view.value).toMatchObject({ title: '商品管理', showQuota: false })
     t.model.clickAddAction()
     await t.flush()
     expect(t.path()).toBe('/pages/merchant/addGoodsPage')

@@ -48,6 +48,8 @@ export default definePage((ctx) => {
 
   const view = computed(() => ({
     title: isLive() ? '活体管理' : '商品管理',
+    /** the quota badge: live-pet mode only */
+    showQuota: isLive(),
     quota: `剩余${state.liveNum}次`,
     addText: isLive() ? '新增活体' : '新增商品',
     empty: state.total === 0,
