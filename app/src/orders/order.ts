@@ -199,6 +199,24 @@ export function remarksText(order: OrderRecord): string {
   return isPresent(order.remarks) ? String(order.remarks) : '-'
 }
 
+/** a field as text; absent shows nothing */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The goods line and the receiver block, drawn alike by the list row and the edit page. */
+export function orderSummary(order: OrderRecord) {
+  return {
+    logo: fieldText(order.goodsLogo),
+    name: fieldText(order.goodsName),
+    price: shownAmount(order.goodsRealPrice),
+    num: fieldText(order.goodsNum),
+    receiver: [fieldText(order.orderName), fieldText(order.orderPhone)].filter(Boolean).join(' '),
+    address: fieldText(order.serverAdress),
+    remarks: remarksText(order),
+  }
+}
+
 /** a live-pet shipment's logistics text: phone "@" flight or coach number "@" note */
 export function joinLiveTransCode(phone: string, flight: string, note: string): string {
   return `${phone}@${flight}@${note}`

@@ -2,14 +2,14 @@ import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
 import { useOrderActions } from '@/orders/actions'
 import {
+  fieldText,
   kindName,
   listLabel,
   listPaidAmount,
   orderActions,
   ORDER_KIND,
-  remarksText,
+  orderSummary,
   showsActionBar,
-  shownAmount,
   type OrderAction,
   type OrderKind,
   type OrderRecord,
@@ -73,20 +73,13 @@ export interface RowView {
 }
 
 function rowView(order: OrderRecord, index: number): RowView {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return {
+    ...orderSummary(order),
     order,
-    key: `${text(order.orderId)}#${index}`,
-    orderId: text(order.orderId),
+    key: `${fieldText(order.orderId)}#${index}`,
+    orderId: fieldText(order.orderId),
     label: listLabel(order),
-    logo: text(order.goodsLogo),
-    name: text(order.goodsName),
-    price: shownAmount(order.goodsRealPrice),
-    num: text(order.goodsNum),
     paid: listPaidAmount(order),
-    receiver: [text(order.orderName), text(order.orderPhone)].filter(Boolean).join(' '),
-    address: text(order.serverAdress),
-    remarks: remarksText(order),
     showBar: showsActionBar(order),
     actions: showsActionBar(order) ? orderActions(order) : [],
   }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
 import { queryId } from '@/orders/actions'
-import { isLiveOrder, joinLiveTransCode, remarksText, shownAmount, type OrderRecord } from '@/orders/order'
+import { isLiveOrder, joinLiveTransCode, orderSummary, shownAmount, type OrderRecord } from '@/orders/order'
 
 export const EDIT_TEXT = {
   priceTitle: '修改价格',
@@ -37,21 +37,7 @@ export default definePage((ctx) => {
     live: computed(() => isLiveOrder(order.value)),
     buttonText: computed(() => (type.value === 0 ? '保存修改' : '确认发货')),
     /** the goods summary and receiver block, once the order has been read */
-    summary: computed(() => {
-      const record = order.value
-      if (!record) return null
-      const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-      return {
-        logo: text(record.goodsLogo),
-        name: text(record.goodsName),
-        price: shownAmount(record.goodsRealPrice),
-        num: text(record.goodsNum),
-        realPrice: shownAmount(record.realPrice),
-        receiver: [text(record.orderName), text(record.orderPhone)].filter(Boolean).join(' '),
-        address: text(record.serverAdress),
-        remarks: remarksText(record),
-      }
-    }),
+    summary: computed(() => (order.value ? { ...orderSummary(order.value), realPrice: shownAmount(order.value.realPrice) } : null)),
   })
 
   let alive = true
