@@ -45,6 +45,24 @@ describe('platform controls in the browser', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('each jump to the bottom of a list asks for its next page, also when rows were just added', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const page = t.page
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '订单', exact: true }).click()
+    await page.getByRole('button', { name: /^活体订单/ }).click()
+    const rows = page.locator('[data-page="/pages/orderPage"] li.row')
+    const total = (t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE mem_id = (SELECT mem_id FROM members WHERE phone = ?) AND order_type = 2 AND order_status <= 5").get(t.demo.phone) as { n: number }).n
+    expect(total).toBeGreaterThan(20)
+    await expect.poll(() => rows.count()).toBe(10)
+    const jump = () => page.locator('[data-page="/pages/orderPage"] .scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await jump()
+    await expect.poll(() => rows.count()).toBe(20)
+    await jump()
+    await expect.poll(() => rows.count()).toBe(Math.min(30, total))
+    expect(t.errors).toEqual([])
+  })
+
   it('the scanner takes a typed code when there is no camera, and a cancelled scan changes nothing', async () => {
     t = await startE2E({ device: 'android' })
     await t.signIn()
