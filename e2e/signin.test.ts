@@ -59,4 +59,22 @@ describe('sign-in, home and the stored session', () => {
     await expect(page.evaluate(() => localStorage.getItem('LOGININFO'))).resolves.toBeNull()
     expect(t.errors).toEqual([])
   })
+
+  it('a refused sign-in shows the service message; a stopped service shows the network toast; the inputs stay', async () => {
+    t = await startE2E({ device: 'iphone' })
+    const page = t.page
+    const toast = page.locator('.van-toast--text .van-toast__text')
+    await page.getByPlaceholder('请输入手机号码').fill(t.demo.phone)
+    await page.getByPlaceholder('请输入密码').fill('wrong-password')
+    await page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect.poll(() => toast.innerText()).toBe('手机号或密码错误')
+
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await page.getByPlaceholder('请输入密码').fill(t.demo.password)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect.poll(() => toast.innerText()).toBe('网络连接失败，请检查您的网络！')
+    await expect(page.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(t.demo.phone)
+    await expect(page.evaluate(() => localStorage.getItem('LOGININFO'))).resolves.toBeNull()
+  })
 })
