@@ -10,8 +10,9 @@ afterEach(async () => {
 /** open a page no screen links to, through the app's own page stack */
 async function openPage(path: string) {
   await t!.page.evaluate(async (target) => {
-    const root = document.getElementById('app') as unknown as { __vue_app__: { _instance: { props: { app: { runtime: { navigateTo(url: string): Promise<boolean> } } } } } }
-    await root.__vue_app__._instance.props.app.runtime.navigateTo(target)
+    // the root component's props hold the app services (kept on the mounted app in every build)
+    const root = document.getElementById('app') as unknown as { __vue_app__: { _props: { app: { runtime: { navigateTo(url: string): Promise<boolean> } } } } }
+    await root.__vue_app__._props.app.runtime.navigateTo(target)
   }, path)
   await t!.page.locator(`[data-page="${path}"]`).waitFor({ state: 'visible' })
 }
