@@ -51,7 +51,8 @@ export async function startE2E(options: E2EOptions = {}) {
   const device = options.device ?? 'android'
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-e2e-'))
   const port = await freePort()
-  const config = readConfig({})
+  // the same settings the service reads, so the demo sign-in is the one it seeds
+  const config = readConfig()
   const dbPath = path.join(dir, 'marketplace.db')
   const service = await buildService({
     dbPath,

@@ -102,6 +102,17 @@ export function createRuntime(deps: RuntimeDeps) {
     call(instance, 'onShow')
   }
 
+  function navigateBack(delta = 1): Promise<void> {
+    return serial(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - 1)
+      if (count <= 0) return
+      const leaving = state.stack.slice(-count).reverse()
+      state.stack = state.stack.slice(0, -count)
+      for (const page of leaving) unload(page)
+      call(top(), 'onShow')
+    })
+  }
+
   function unloadPushed() {
     for (const page of [...state.stack].reverse()) if (!page.isTab) unload(page)
   }
@@ -126,16 +137,7 @@ export function createRuntime(deps: RuntimeDeps) {
       })
     },
 
-    navigateBack(delta = 1): Promise<void> {
-      return serial(async () => {
-        const count = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - 1)
-        if (count <= 0) return
-        const leaving = state.stack.slice(-count).reverse()
-        state.stack = state.stack.slice(0, -count)
-        for (const page of leaving) unload(page)
-        call(top(), 'onShow')
-      })
-    },
+    navigateBack,
 
     switchTab(path: string): Promise<boolean> {
       return serial(async () => {
@@ -177,7 +179,7 @@ export function createRuntime(deps: RuntimeDeps) {
 
     /** the system back key: one page back, or leave the app from the entry page and tab pages */
     systemBack() {
-      if (state.stack.length > 1) void this.navigateBack()
+      if (state.stack.length > 1) void navigateBack()
       else deps.quit()
     },
 
