@@ -2,14 +2,8 @@ import { buildService } from './app'
 import { readConfig } from './config'
 
 const config = readConfig()
-const app = await buildService({
-  ...config,
-  logger: {
-    level: config.logLevel,
-    // never log the session header
-    redact: ['req.headers.mytoken'],
-  },
-})
+// buildService keeps the session header out of every log line
+const app = await buildService({ ...config, logger: { level: config.logLevel } })
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
