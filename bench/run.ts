@@ -56,8 +56,12 @@ const files = [...firstScreen].map((pathname) => {
 const gzipTotal = files.reduce((sum, file) => sum + file.gzip, 0)
 
 console.log('\nJS and CSS loaded before the sign-in page is ready')
-console.table(files.sort((a, b) => b.gzip - a.gzip).map(({ file, raw, gzip }) => ({ file, 'raw bytes': raw, 'gzip bytes': gzip })))
-console.log(`\nfirst screen: ${(gzipTotal / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)${gzipTotal / 1024 > BUDGET_KB ? '  OVER BUDGET' : ''}`)
+console.table(
+  files.sort((a, b) => b.gzip - a.gzip).map(({ file, raw, gzip }) => ({ file, 'raw bytes': raw, 'gzip bytes': gzip })),
+)
+console.log(
+  `\nfirst screen: ${(gzipTotal / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)${gzipTotal / 1024 > BUDGET_KB ? '  OVER BUDGET' : ''}`,
+)
 console.table([
   { measure: 'navigation → sign-in page ready', 'median ms': median(readyTimes), runs: RUNS },
   { measure: 'tap "登 录" → home figures shown', 'median ms': median(signInTimes), runs: RUNS },

@@ -21,7 +21,8 @@ function pngBytes([r, g, b]: [number, number, number]): Uint8Array {
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
     return c >>> 0
   })
-  const crc = (bytes: number[]) => (bytes.reduce((c, byte) => crcTable[(c ^ byte) & 0xff] ^ (c >>> 8), 0xffffffff) ^ 0xffffffff) >>> 0
+  const crc = (bytes: number[]) =>
+    (bytes.reduce((c, byte) => crcTable[(c ^ byte) & 0xff] ^ (c >>> 8), 0xffffffff) ^ 0xffffffff) >>> 0
   const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff]
   const chunk = (type: string, data: number[]) => {
     const body = [...type].map((c) => c.charCodeAt(0)).concat(data)
@@ -35,8 +36,30 @@ function pngBytes([r, g, b]: [number, number, number]): Uint8Array {
     a = (a + byte) % 65521
     s = (s + a) % 65521
   }
-  const zlib = [0x78, 0x01, 0x01, raw.length & 0xff, raw.length >> 8, ~raw.length & 0xff, (~raw.length >> 8) & 0xff, ...raw, ...u32((s << 16) | a)]
-  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...chunk('IHDR', [...u32(2), ...u32(2), 8, 2, 0, 0, 0]), ...chunk('IDAT', zlib), ...chunk('IEND', [])])
+  const zlib = [
+    0x78,
+    0x01,
+    0x01,
+    raw.length & 0xff,
+    raw.length >> 8,
+    ~raw.length & 0xff,
+    (~raw.length >> 8) & 0xff,
+    ...raw,
+    ...u32((s << 16) | a),
+  ]
+  return new Uint8Array([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...chunk('IHDR', [...u32(2), ...u32(2), 8, 2, 0, 0, 0]),
+    ...chunk('IDAT', zlib),
+    ...chunk('IEND', []),
+  ])
 }
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -70,7 +93,10 @@ describe('catalogue', () => {
     const editor = onPage(page, '/pages/merchant/addGoodsPage')
     await editor.getByText('商品Logo', { exact: true }).waitFor()
     await upload(editor.getByRole('button', { name: '上传图片：商品Logo' }), [png('logo', [60, 148, 255])])
-    const many = await upload(editor.getByRole('button', { name: '上传图片：商品图片' }), [png('a', [240, 80, 80]), png('b', [80, 200, 120])])
+    const many = await upload(editor.getByRole('button', { name: '上传图片：商品图片' }), [
+      png('a', [240, 80, 80]),
+      png('b', [80, 200, 120]),
+    ])
     expect(many.imgUrlList).toHaveLength(2)
     await expect(editor.getByRole('button', { name: /^查看商品图片/ }).count()).resolves.toBe(2)
 
@@ -83,7 +109,10 @@ describe('catalogue', () => {
     await editor.getByRole('button', { name: '商品规格' }).click()
     const skus = onPage(page, '/pages/merchant/addSkuListPage')
     await skus.getByText('目前暂无规格~').waitFor()
-    for (const [name, stock, rgb] of [['小袋', '10', [250, 200, 40]], ['大袋', '5', [120, 80, 220]]] as const) {
+    for (const [name, stock, rgb] of [
+      ['小袋', '10', [250, 200, 40]],
+      ['大袋', '5', [120, 80, 220]],
+    ] as const) {
       await skus.getByRole('button', { name: '新增', exact: true }).click()
       const sheet = page.locator('.van-popup').filter({ has: page.getByText('规格图片') })
       await sheet.getByLabel('规格名称').waitFor()
@@ -96,7 +125,10 @@ describe('catalogue', () => {
       await sheet.getByRole('button', { name: '保存' }).click()
       await skus.getByText(name, { exact: true }).waitFor()
     }
-    await page.locator('.van-popup').filter({ has: page.getByText('规格图片') }).waitFor({ state: 'hidden' })
+    await page
+      .locator('.van-popup')
+      .filter({ has: page.getByText('规格图片') })
+      .waitFor({ state: 'hidden' })
     await page.screenshot({ path: '/tmp/cat/sku-list.png' })
     await skus.getByRole('button', { name: '确定' }).click()
     await editor.getByText('2个规格').waitFor()
@@ -114,7 +146,9 @@ describe('catalogue', () => {
     const row = list.locator('.card').filter({ hasText: '冻干鸡肉粒' })
     await row.waitFor()
     await expect(row.locator('.price').innerText()).resolves.toBe('￥25')
-    const stored = t.db.prepare("SELECT goods_id, goods_img, enable_status, trans_price FROM goods WHERE goods_name = '冻干鸡肉粒'").get() as {
+    const stored = t.db
+      .prepare("SELECT goods_id, goods_img, enable_status, trans_price FROM goods WHERE goods_name = '冻干鸡肉粒'")
+      .get() as {
       goods_id: number
       goods_img: string
       enable_status: number
@@ -122,19 +156,28 @@ describe('catalogue', () => {
     }
     expect(stored).toMatchObject({ enable_status: 1, trans_price: 0 })
     expect(stored.goods_img.split(',')).toEqual(many.imgUrlList)
-    expect(t.db.prepare('SELECT goods_sku_name AS name, sku_stock AS stock FROM goods_skus WHERE goods_id = ? ORDER BY position').all(stored.goods_id)).toEqual([
+    expect(
+      t.db
+        .prepare(
+          'SELECT goods_sku_name AS name, sku_stock AS stock FROM goods_skus WHERE goods_id = ? ORDER BY position',
+        )
+        .all(stored.goods_id),
+    ).toEqual([
       { name: '小袋', stock: '10' },
       { name: '大袋', stock: '5' },
     ])
     await page.getByText('添加成功').waitFor({ state: 'hidden' })
 
     await row.getByRole('button', { name: '下架' }).click()
-    const dialog = (content: string) => page.locator('.van-dialog:not(.van-dialog-bounce-enter-active)').filter({ hasText: content })
+    const dialog = (content: string) =>
+      page.locator('.van-dialog:not(.van-dialog-bounce-enter-active)').filter({ hasText: content })
     await dialog('确定下架该商品？').getByText('下架商品').waitFor()
     await page.screenshot({ path: '/tmp/cat/goods-confirm.png' })
     await dialog('确定下架该商品？').getByRole('button', { name: '确定' }).click()
     await row.getByRole('button', { name: '立即上架' }).waitFor()
-    expect(t.db.prepare('SELECT enable_status AS on_sale FROM goods WHERE goods_id = ?').get(stored.goods_id)).toEqual({ on_sale: 0 })
+    expect(t.db.prepare('SELECT enable_status AS on_sale FROM goods WHERE goods_id = ?').get(stored.goods_id)).toEqual({
+      on_sale: 0,
+    })
 
     await row.getByRole('button', { name: '删除' }).click()
     await dialog('确定删除该商品？').getByText('删除商品').waitFor()
@@ -192,8 +235,21 @@ describe('catalogue', () => {
     await row.waitFor()
     await expect(row.locator('.title').innerText()).resolves.toMatch(/^布偶猫\s*\|\s*海双小布$/)
     await expect(row.locator('.price').innerText()).resolves.toBe('￥7800')
-    const stored = t.db.prepare("SELECT deposit_pay_type, live_type, live_class, live_sex, live_deposit, air_trans_price, trans_price, enable_status FROM lives WHERE live_name = '海双小布'").get()
-    expect(stored).toEqual({ deposit_pay_type: 1, live_type: 2, live_class: '布偶猫', live_sex: 2, live_deposit: '1000', air_trans_price: '300', trans_price: 0, enable_status: 1 })
+    const stored = t.db
+      .prepare(
+        "SELECT deposit_pay_type, live_type, live_class, live_sex, live_deposit, air_trans_price, trans_price, enable_status FROM lives WHERE live_name = '海双小布'",
+      )
+      .get()
+    expect(stored).toEqual({
+      deposit_pay_type: 1,
+      live_type: 2,
+      live_class: '布偶猫',
+      live_sex: 2,
+      live_deposit: '1000',
+      air_trans_price: '300',
+      trans_price: 0,
+      enable_status: 1,
+    })
     expect(t.db.prepare('SELECT living_num AS n FROM members WHERE phone = ?').get(t.demo.phone)).toEqual({ n: 2 })
     expect(t.errors).toEqual([])
   })

@@ -26,12 +26,16 @@ export function ensureChromium(): string {
     process.exit(1)
   }
   if (isRoot() && fs.existsSync('/etc/debian_version')) {
-    console.log('Chromium not found: installing Debian\'s chromium and fonts-noto-cjk ...')
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit' })
+    console.log("Chromium not found: installing Debian's chromium and fonts-noto-cjk ...")
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
+      stdio: 'inherit',
+    })
     const installed = findChromium()
     if (installed) return installed
   }
-  console.error('Chromium not found: install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its binary.')
+  console.error(
+    'Chromium not found: install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its binary.',
+  )
   process.exit(1)
 }
 

@@ -11,7 +11,9 @@ afterEach(async () => {
 async function openPage(path: string) {
   await t!.page.evaluate(async (target) => {
     // the root component's props hold the app services (kept on the mounted app in every build)
-    const root = document.getElementById('app') as unknown as { __vue_app__: { _props: { app: { runtime: { navigateTo(url: string): Promise<boolean> } } } } }
+    const root = document.getElementById('app') as unknown as {
+      __vue_app__: { _props: { app: { runtime: { navigateTo(url: string): Promise<boolean> } } } }
+    }
     await root.__vue_app__._props.app.runtime.navigateTo(target)
   }, path)
   await t!.page.locator(`[data-page="${path}"]`).waitFor({ state: 'visible' })
@@ -53,10 +55,17 @@ describe('platform controls in the browser', () => {
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '订单', exact: true }).click()
     await page.getByRole('button', { name: /^活体订单/ }).click()
     const rows = page.locator('[data-page="/pages/orderPage"] li.row')
-    const total = (t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE mem_id = (SELECT mem_id FROM members WHERE phone = ?) AND order_type = 2 AND order_status <= 5").get(t.demo.phone) as { n: number }).n
+    const total = (
+      t.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM orders WHERE mem_id = (SELECT mem_id FROM members WHERE phone = ?) AND order_type = 2 AND order_status <= 5',
+        )
+        .get(t.demo.phone) as { n: number }
+    ).n
     expect(total).toBeGreaterThan(20)
     await expect.poll(() => rows.count()).toBe(10)
-    const jump = () => page.locator('[data-page="/pages/orderPage"] .scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const jump = () =>
+      page.locator('[data-page="/pages/orderPage"] .scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await jump()
     await expect.poll(() => rows.count()).toBe(20)
     await jump()

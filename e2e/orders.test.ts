@@ -58,7 +58,9 @@ describe('orders', () => {
     // back on the list, which reloaded "待发货": the order has left it
     await list().waitFor({ state: 'visible' })
     await expect.poll(() => row(orderId).count()).toBe(0)
-    expect(t.db.prepare('SELECT order_status, trans_name, trans_code FROM orders WHERE order_id = ?').get(Number(orderId))).toEqual({
+    expect(
+      t.db.prepare('SELECT order_status, trans_name, trans_code FROM orders WHERE order_id = ?').get(Number(orderId)),
+    ).toEqual({
       order_status: 3,
       trans_name: '顺丰速运',
       trans_code: 'SF1428935576120',
@@ -79,7 +81,9 @@ describe('orders', () => {
     await list().getByRole('button', { name: '售后', exact: true }).click()
     await settled()
     await expect(list().getByRole('tab', { name: '待处理' }).getAttribute('aria-selected')).resolves.toBe('true')
-    const request = list().locator('.row', { has: page.locator('.label', { hasText: '待审批' }) }).first()
+    const request = list()
+      .locator('.row', { has: page.locator('.label', { hasText: '待审批' }) })
+      .first()
     const orderId = (await request.getAttribute('data-order-id'))!
     await page.screenshot({ path: '/tmp/e2e-orders-after-sales.png' })
 
@@ -107,7 +111,9 @@ describe('orders', () => {
 
     await expect.poll(() => detail.locator('.status-label').innerText()).toBe('退货退款中')
     await expect(detail.locator('.bar').getByRole('button').allInnerTexts()).resolves.toEqual(['确认退款'])
-    expect(t.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(Number(orderId))).toEqual({ order_status: 9 })
+    expect(t.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(Number(orderId))).toEqual({
+      order_status: 9,
+    })
     await dialog.waitFor({ state: 'hidden' })
     await settled()
     await page.screenshot({ path: '/tmp/e2e-orders-agreed.png' })
@@ -136,7 +142,9 @@ describe('orders', () => {
 
     await list().waitFor({ state: 'visible' })
     await expect.poll(() => row(orderId).locator('.paid').innerText()).toBe('实付款：￥1999.5')
-    expect(t.db.prepare('SELECT order_status, real_price FROM orders WHERE order_id = ?').get(Number(orderId))).toEqual({ order_status: 0, real_price: '1999.5' })
+    expect(t.db.prepare('SELECT order_status, real_price FROM orders WHERE order_id = ?').get(Number(orderId))).toEqual(
+      { order_status: 0, real_price: '1999.5' },
+    )
     expect(t.errors).toEqual([])
   })
 })

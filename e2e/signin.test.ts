@@ -17,12 +17,15 @@ describe('sign-in, home and the stored session', () => {
 
     await t.signIn()
     const tabBar = page.getByRole('navigation', { name: '底部导航' })
-    for (const label of ['商家', '订单', '消息', '我的']) await expect(tabBar.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1)
+    for (const label of ['商家', '订单', '消息', '我的'])
+      await expect(tabBar.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1)
 
     // the figures are the service's, computed from its orders
-    const expected = await (await page.request.post(`${t.url}api/petperson/getMemFirst`, {
-      headers: { mytoken: await page.evaluate(() => JSON.parse(localStorage.getItem('LOGININFO')!).token) },
-    })).json()
+    const expected = await (
+      await page.request.post(`${t.url}api/petperson/getMemFirst`, {
+        headers: { mytoken: await page.evaluate(() => JSON.parse(localStorage.getItem('LOGININFO')!).token) },
+      })
+    ).json()
     await t.untilLoaded()
     await expect(figure('todayOrder').innerText()).resolves.toBe(String(expected.data.todayOrder))
     await expect(figure('totalPrice').innerText()).resolves.toBe(`￥${expected.data.totalPrice}`)
@@ -44,7 +47,9 @@ describe('sign-in, home and the stored session', () => {
     await page.getByRole('link', { name: '《用户协议》' }).click()
     const text = page.locator('[data-page="/pages/mine/xieyiPage"] .text')
     await text.waitFor({ state: 'visible' })
-    await page.waitForFunction(() => (document.querySelector('[data-page="/pages/mine/xieyiPage"] .text')?.textContent ?? '').length > 20)
+    await page.waitForFunction(
+      () => (document.querySelector('[data-page="/pages/mine/xieyiPage"] .text')?.textContent ?? '').length > 20,
+    )
     const stored = (t.db.prepare('SELECT dic_value AS v FROM dictionary WHERE dic_id = 5').get() as { v: string }).v
     await expect(text.textContent()).resolves.toBe(stored)
     await expect(page.title()).resolves.toBe('用户协议')

@@ -26,7 +26,8 @@ async function boot() {
   // fetch the toast and dialog controls at the first touch or key, or a little after the first
   // screen is up, whichever comes first: they stay off the first screen's load
   const prefetch = () => void loadFeedback()
-  for (const type of ['pointerdown', 'keydown', 'focusin'] as const) window.addEventListener(type, prefetch, { once: true, passive: true })
+  for (const type of ['pointerdown', 'keydown', 'focusin'] as const)
+    window.addEventListener(type, prefetch, { once: true, passive: true })
   window.setTimeout(prefetch, 2500)
 }
 

@@ -31,13 +31,44 @@ describe('every answer is an envelope', () => {
   it.each([
     ['an unknown endpoint', { method: 'POST', url: '/api/petperson/getNothing', payload: 'a=1' }, 404, '接口不存在'],
     ['an unknown endpoint read with GET', { method: 'GET', url: '/api/petperson/getMemMess' }, 404, '接口不存在'],
-    ['malformed JSON', { method: 'POST', url: '/api/petperson/addMemPasswordLogin', payload: '{"personPhone":', json: true }, 400, '请求格式不正确'],
-    ['a body over the limit', { method: 'POST', url: '/api/petperson/addMemPasswordLogin', payload: JSON.stringify({ personPhone: 'x'.repeat(5000) }), json: true }, 413, '上传内容过大'],
-    ['a body of an unknown type', { method: 'POST', url: '/api/petperson/getDicData', payload: '<dicId>5</dicId>', type: 'application/xml' }, 415, '请求格式不正确'],
-    ['a fault of the service', { method: 'POST', url: '/api/test/fault', payload: 'a=1' }, 500, '服务器繁忙，请稍后重试'],
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/petperson/addMemPasswordLogin', payload: '{"personPhone":', json: true },
+      400,
+      '请求格式不正确',
+    ],
+    [
+      'a body over the limit',
+      {
+        method: 'POST',
+        url: '/api/petperson/addMemPasswordLogin',
+        payload: JSON.stringify({ personPhone: 'x'.repeat(5000) }),
+        json: true,
+      },
+      413,
+      '上传内容过大',
+    ],
+    [
+      'a body of an unknown type',
+      { method: 'POST', url: '/api/petperson/getDicData', payload: '<dicId>5</dicId>', type: 'application/xml' },
+      415,
+      '请求格式不正确',
+    ],
+    [
+      'a fault of the service',
+      { method: 'POST', url: '/api/test/fault', payload: 'a=1' },
+      500,
+      '服务器繁忙，请稍后重试',
+    ],
   ] as const)('%s', async (_, request, status, msg) => {
-    const type = 'type' in request ? request.type : 'json' in request ? 'application/json' : 'application/x-www-form-urlencoded'
-    const reply = await s.service.inject({ method: request.method, url: request.url, payload: 'payload' in request ? request.payload : undefined, headers: { 'content-type': type } })
+    const type =
+      'type' in request ? request.type : 'json' in request ? 'application/json' : 'application/x-www-form-urlencoded'
+    const reply = await s.service.inject({
+      method: request.method,
+      url: request.url,
+      payload: 'payload' in request ? request.payload : undefined,
+      headers: { 'content-type': type },
+    })
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-type']).toMatch(/^application\/json/)
     expect(reply.json()).toEqual({ state: 0, data: null, msg, msgCode: '0' })
@@ -66,7 +97,12 @@ describe('sessions', () => {
   it.each(['/%61pi/petperson/getMemFirst', '/api/petperson/%67etMemFirst', '/api/petperson/getMemFirst?memId=1'])(
     'asks for a session on %s, however the path is spelt',
     async (url) => {
-      const reply = await s.service.inject({ method: 'POST', url, payload: 'memId=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const reply = await s.service.inject({
+        method: 'POST',
+        url,
+        payload: 'memId=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(reply.json()).toEqual(SESSION_OVER)
     },
   )
@@ -93,9 +129,19 @@ describe('the log', () => {
     log.length = 0
     const { token } = (await s.signIn()).data
     await s.form('getMemMess', { memId: 1 }, token)
-    await s.service.inject({ method: 'POST', url: '/api/petperson/addMemPasswordLogin', payload: `{"operaPassword":"${PASSWORD}"`, headers: { 'content-type': 'application/json' } })
+    await s.service.inject({
+      method: 'POST',
+      url: '/api/petperson/addMemPasswordLogin',
+      payload: `{"operaPassword":"${PASSWORD}"`,
+      headers: { 'content-type': 'application/json' },
+    })
     const body = await multipart([['file', picture(PICTURE.png)]])
-    await s.service.inject({ method: 'POST', url: '/api/common/uploadImage', payload: body.payload, headers: { 'content-type': body.contentType, mytoken: token } })
+    await s.service.inject({
+      method: 'POST',
+      url: '/api/common/uploadImage',
+      payload: body.payload,
+      headers: { 'content-type': body.contentType, mytoken: token },
+    })
     await s.form('getDicData', { dicId: 5 }, token)
 
     const text = log.join('')

@@ -79,9 +79,17 @@ export function createSessionStore(db: Db, policy: SessionPolicy, now: () => num
 export type SessionStore = ReturnType<typeof createSessionStore>
 
 /** The messaging service's user signature for a user id: claims and their HMAC, signed with the messaging secret. */
-export function userSig(secret: string, appId: number, userId: string, expireSeconds = 180 * 24 * 3600, now = Date.now()): string {
+export function userSig(
+  secret: string,
+  appId: number,
+  userId: string,
+  expireSeconds = 180 * 24 * 3600,
+  now = Date.now(),
+): string {
   const issuedAt = Math.floor(now / 1000)
-  const claims = Buffer.from(JSON.stringify({ app: appId, uid: userId, iat: issuedAt, exp: issuedAt + expireSeconds })).toString('base64url')
+  const claims = Buffer.from(
+    JSON.stringify({ app: appId, uid: userId, iat: issuedAt, exp: issuedAt + expireSeconds }),
+  ).toString('base64url')
   const mac = crypto.createHmac('sha256', secret).update(claims).digest('base64url')
   return `${claims}.${mac}`
 }

@@ -31,7 +31,8 @@ function money(value: unknown) {
 }
 
 function describe(row: OrderRow, buyer: string) {
-  const deposit = Number(row.deposit_amount) > 0 ? `, deposit ${money(row.deposit_amount)} + balance ${money(row.final_amount)}` : ''
+  const deposit =
+    Number(row.deposit_amount) > 0 ? `, deposit ${money(row.deposit_amount)} + balance ${money(row.final_amount)}` : ''
   const coupon = row.coupon_price !== null && Number(row.coupon_price) > 0 ? `, coupon -${money(row.coupon_price)}` : ''
   return (
     `order ${row.order_id} (${KIND_NAME[row.order_type] ?? row.order_type}) ${row.order_status} ${statusName(row.order_status)}: ` +
@@ -73,7 +74,8 @@ function run(argv: string[]): number {
   try {
     seedIfEmpty(db, config, Date.now)
     const phone = values.shop ?? config.demoPhone
-    const shop = db.prepare('SELECT mem_id, shop_name FROM members WHERE phone = ?').get(phone) as { mem_id: number; shop_name: string } | undefined
+    const shop = db.prepare('SELECT mem_id, shop_name FROM members WHERE phone = ?').get(phone) as
+      { mem_id: number; shop_name: string } | undefined
     if (!shop) throw new Refusal(`没有手机号为 ${phone} 的店铺`)
     const buyers = buyerSimulator(db, shop.mem_id)
 
@@ -101,7 +103,9 @@ function run(argv: string[]): number {
         if (row.trans_name) console.log(`  logistics: ${row.trans_name} ${row.trans_code}`)
         for (const event of history) {
           const from = event.from_status === null ? '' : `${event.from_status} ${statusName(event.from_status)} → `
-          console.log(`  ${new Date(event.at).toLocaleString('zh-CN', { hour12: false })}  ${from}${event.to_status} ${statusName(event.to_status)}  ${event.actor}  ${event.note}`)
+          console.log(
+            `  ${new Date(event.at).toLocaleString('zh-CN', { hour12: false })}  ${from}${event.to_status} ${statusName(event.to_status)}  ${event.actor}  ${event.note}`,
+          )
         }
         return 0
       }
@@ -119,7 +123,8 @@ function run(argv: string[]): number {
       }
       case 'pay': {
         const how = rest[1]
-        if (how !== undefined && how !== 'deposit' && how !== 'balance' && how !== 'whole') throw new Refusal('支付方式只能是 deposit、balance 或 whole')
+        if (how !== undefined && how !== 'deposit' && how !== 'balance' && how !== 'whole')
+          throw new Refusal('支付方式只能是 deposit、balance 或 whole')
         const result = buyers.pay(orderId(), how as PayHow | undefined)
         console.log(moved(result, { 1: 'deposit paid', 2: 'paid' }[result.after.order_status] ?? 'paid'))
         return 0
@@ -129,7 +134,13 @@ function run(argv: string[]): number {
       case 'refund':
       case 'return':
       case 'service': {
-        const what = { confirm: 'receipt confirmed', review: 'reviewed', refund: 'refund asked for', return: 'return asked for', service: 'customer service brought in' }[action]
+        const what = {
+          confirm: 'receipt confirmed',
+          review: 'reviewed',
+          refund: 'refund asked for',
+          return: 'return asked for',
+          service: 'customer service brought in',
+        }[action]
         console.log(moved(buyers[action](orderId()), what))
         return 0
       }

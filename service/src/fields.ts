@@ -66,7 +66,12 @@ export function isHttpUrl(value: string): boolean {
 /** Picture URLs joined by ","; each must be http(s); at most `max`. */
 export function pictureList(body: Body, key: string, label: string, { required = true, max = 9 } = {}): string {
   const raw = text(body, key).trim()
-  const urls = raw ? raw.split(',').map((url) => url.trim()).filter(Boolean) : []
+  const urls = raw
+    ? raw
+        .split(',')
+        .map((url) => url.trim())
+        .filter(Boolean)
+    : []
   if (required && urls.length === 0) throw refuse(`请上传${label}`)
   if (urls.length > max) throw refuse(`${label}最多${max}张`)
   for (const url of urls) if (!isHttpUrl(url)) throw refuse(`${label}地址不正确`)

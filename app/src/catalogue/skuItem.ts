@@ -17,7 +17,10 @@ export interface SkuRecord {
 
 const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
 
-export function createSkuItem(ctx: Pick<PageContext, 'request' | 'api' | 'media'>, addSkuBack: (record: SkuRecord) => void) {
+export function createSkuItem(
+  ctx: Pick<PageContext, 'request' | 'api' | 'media'>,
+  addSkuBack: (record: SkuRecord) => void,
+) {
   const form = reactive(emptyForm())
   const picture = singlePicture(ctx, () => form, 'goodsSkuImg')
 

@@ -49,20 +49,23 @@ const base: OrderRecord = {
 }
 
 describe('order detail screens', () => {
-  it.each(['supplies', 'live'] as const)('%s: shows nothing until read; reads with the indicator on every show', async (kind) => {
-    const t = await detail(kind)
-    expect(t.model.state.view).toBeNull()
-    expect(t.platform.http.to(MESS).map((request) => request.data)).toEqual([{ orderId: '41' }])
-    expect(t.platform.calls.loading.shown).toBe(1)
-    t.platform.http.reply(MESS, { state: 0, msg: '订单不存在' })
-    await t.flush()
-    expect(t.model.state.view).toBeNull()
-    await t.open('/pages/order/editOrderPage?type=0&orderId=41')
-    await t.runtime.navigateBack()
-    await t.reply(base)
-    expect(t.platform.http.to(MESS)).toHaveLength(2)
-    expect(t.model.state.view?.orderId).toBe('41')
-  })
+  it.each(['supplies', 'live'] as const)(
+    '%s: shows nothing until read; reads with the indicator on every show',
+    async (kind) => {
+      const t = await detail(kind)
+      expect(t.model.state.view).toBeNull()
+      expect(t.platform.http.to(MESS).map((request) => request.data)).toEqual([{ orderId: '41' }])
+      expect(t.platform.calls.loading.shown).toBe(1)
+      t.platform.http.reply(MESS, { state: 0, msg: '订单不存在' })
+      await t.flush()
+      expect(t.model.state.view).toBeNull()
+      await t.open('/pages/order/editOrderPage?type=0&orderId=41')
+      await t.runtime.navigateBack()
+      await t.reply(base)
+      expect(t.platform.http.to(MESS)).toHaveLength(2)
+      expect(t.model.state.view?.orderId).toBe('41')
+    },
+  )
 
   it('coming back while the edit page’s read is still under way reads once that one is done', async () => {
     const t = await createTestApp()
@@ -131,14 +134,21 @@ describe('order detail screens', () => {
     const t = await detail('live')
     await t.reply({ ...base, orderStatus: 0, depositAmount: 0, finalAmount: 0, tradeNo: undefined })
     expect(t.model.state.view?.info.map((line) => line.label)).toEqual(['商品合计', '运费', '优惠券'])
-    expect(t.model.state.view).toMatchObject({ statusLabel: '等待付款', amountDue: '7000', actions: [{ text: '修改价格' }] })
+    expect(t.model.state.view).toMatchObject({
+      statusLabel: '等待付款',
+      amountDue: '7000',
+      actions: [{ text: '修改价格' }],
+    })
   })
 
-  it.each(['supplies', 'live'] as const)('%s: no logistics block while the company is empty, whatever the number', async (kind) => {
-    const t = await detail(kind)
-    await t.reply({ ...base, transName: '', transCode: 'SF1' })
-    expect(t.model.state.view?.logistics).toBeNull()
-  })
+  it.each(['supplies', 'live'] as const)(
+    '%s: no logistics block while the company is empty, whatever the number',
+    async (kind) => {
+      const t = await detail(kind)
+      await t.reply({ ...base, transName: '', transCode: 'SF1' })
+      expect(t.model.state.view?.logistics).toBeNull()
+    },
+  )
 
   it('supplies: a code 1 order has an empty status line and no buttons', async () => {
     const t = await detail('supplies')
@@ -185,7 +195,10 @@ describe('order detail against the stand-in service', () => {
     const order = t.s.pick(t.s.demoMemId, 1, 8)
     const model = await t.open<Model>(`${PAGES.live}?orderId=${order.order_id}`)
     await t.settle()
-    expect(model.state.view).toMatchObject({ statusLabel: '申请中', actions: [{ text: '拒绝申请' }, { text: '同意申请' }] })
+    expect(model.state.view).toMatchObject({
+      statusLabel: '申请中',
+      actions: [{ text: '拒绝申请' }, { text: '同意申请' }],
+    })
     await model.clickOrderAction('agree')
     await t.settle()
     expect(model.state.view?.statusLabel).toBe('退货退款中')

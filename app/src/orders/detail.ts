@@ -45,7 +45,12 @@ function logisticsOf(order: OrderRecord, kind: DetailKind): DetailLine[] | null 
   const company = { label: '物流公司', value: String(order.transName) }
   if (kind === 'supplies') return [company, { label: '物流单号', value: text(order.transCode) }]
   const { phone, flight, note } = splitLiveTransCode(order.transCode)
-  return [company, { label: '手机号', value: phone }, { label: '航班号/大巴车牌号', value: flight }, { label: '其他', value: note }]
+  return [
+    company,
+    { label: '手机号', value: phone },
+    { label: '航班号/大巴车牌号', value: flight },
+    { label: '其他', value: note },
+  ]
 }
 
 function infoOf(order: OrderRecord, kind: DetailKind): DetailLine[] {

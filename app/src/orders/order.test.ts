@@ -13,7 +13,8 @@ import {
   type OrderRecord,
 } from './order'
 
-const actionTexts = (order: OrderRecord) => orderActions(order).map((action) => (action.primary ? action.text : `(${action.text})`))
+const actionTexts = (order: OrderRecord) =>
+  orderActions(order).map((action) => (action.primary ? action.text : `(${action.text})`))
 
 describe('status table', () => {
   it.each([
@@ -63,9 +64,12 @@ describe('amounts', () => {
     [0, 300, 50, undefined, '300'],
     [2, '88.00', 0, 'T1', '88.00'],
     [9, 300, 50, undefined, '300'],
-  ])('list row: code %s, realPrice %j, deposit %j, tradeNo %j shows %j', (orderStatus, realPrice, depositAmount, tradeNo, paid) => {
-    expect(listPaidAmount({ orderStatus, realPrice, depositAmount, tradeNo })).toBe(paid)
-  })
+  ])(
+    'list row: code %s, realPrice %j, deposit %j, tradeNo %j shows %j',
+    (orderStatus, realPrice, depositAmount, tradeNo, paid) => {
+      expect(listPaidAmount({ orderStatus, realPrice, depositAmount, tradeNo })).toBe(paid)
+    },
+  )
 
   it.each([
     // code, depositAmount, tradeNo -> live-pet "应付金额" (realPrice 300)

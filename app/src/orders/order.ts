@@ -126,7 +126,11 @@ export function detailLabel(order: OrderRecord | null | undefined, kind: DetailK
 export function orderActions(order: OrderRecord | null | undefined): OrderAction[] {
   const code = statusCode(order)
   if (code === null) return []
-  return ACTIONS.filter((action) => action.codes.includes(code)).map(({ key, text, primary }) => ({ key, text, primary }))
+  return ACTIONS.filter((action) => action.codes.includes(code)).map(({ key, text, primary }) => ({
+    key,
+    text,
+    primary,
+  }))
 }
 
 export function showsActionBar(order: OrderRecord | null | undefined): boolean {

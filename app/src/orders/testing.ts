@@ -6,7 +6,12 @@ import { orderService } from '../../../service/src/orders/testing'
 export async function withOrderService(options: TestAppOptions = {}) {
   const s = await orderService()
   const handler: FakeHandler = async (request) => {
-    const reply = await s.service.inject({ method: 'POST', url: new URL(request.url).pathname, headers: request.headers, payload: request.body })
+    const reply = await s.service.inject({
+      method: 'POST',
+      url: new URL(request.url).pathname,
+      headers: request.headers,
+      payload: request.body,
+    })
     return { status: reply.statusCode, body: reply.body }
   }
   const t = await createTestApp({ ...options, handler })

@@ -53,7 +53,15 @@ describe('order list: selection and what it sends', () => {
     expect(t.sent()).toEqual([{ page: '1', rows: '10', memId: '7', orderIn: '0,1,2,3,4,5', orderType: '1' }])
     expect(t.platform.calls.loading.shown).toBe(1)
     expect(t.model.state).toMatchObject({ kindName: '活体订单', mode: 0, tab: 0, statusBarHeight: 24 })
-    expect(t.model.state.strip.map((entry) => entry.name)).toEqual(['全部', '待支付', '待付尾款', '待发货', '待收货', '待评价', '已完成'])
+    expect(t.model.state.strip.map((entry) => entry.name)).toEqual([
+      '全部',
+      '待支付',
+      '待付尾款',
+      '待发货',
+      '待收货',
+      '待评价',
+      '已完成',
+    ])
   })
 
   it.each([
@@ -172,7 +180,9 @@ describe('order list: replies and paging', () => {
     await t.reply(orderPage(11, 10), 25)
     t.runtime.reachBottom(t.runtime.top()!)
     await t.reply(orderPage(21, 5), 25)
-    expect(t.model.state.rowViews.map((row) => row.orderId)).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)))
+    expect(t.model.state.rowViews.map((row) => row.orderId)).toEqual(
+      Array.from({ length: 25 }, (_, i) => String(i + 1)),
+    )
     t.runtime.reachBottom(t.runtime.top()!)
     expect(t.sent()).toHaveLength(3)
   })
@@ -302,7 +312,14 @@ describe('order list: rows', () => {
   it('draws every line of a row', async () => {
     const t = await orders()
     await t.reply([
-      order(31, 1, { orderName: '张小橘', orderPhone: '13700000001', serverAdress: '西安市雁塔区', realPrice: '100.5', depositAmount: '20.2', remarks: '' }),
+      order(31, 1, {
+        orderName: '张小橘',
+        orderPhone: '13700000001',
+        serverAdress: '西安市雁塔区',
+        realPrice: '100.5',
+        depositAmount: '20.2',
+        remarks: '',
+      }),
       order(32, 6, { realPrice: 300, depositAmount: 50, tradeNo: 'T1', remarks: '周末送' }),
     ])
     expect(t.model.state.rowViews[0]).toMatchObject({
@@ -351,35 +368,67 @@ describe('order list: rows', () => {
     const t = await orders()
     await t.reply([order(77, status)])
     const row = t.model.state.rowViews[0]
-    await t.model.clickOrderAction(row, row.actions.find((action) => action.text === text)!)
+    await t.model.clickOrderAction(
+      row,
+      row.actions.find((action) => action.text === text)!,
+    )
     await t.flush()
-    expect(t.runtime.top()).toMatchObject({ path: '/pages/order/editOrderPage', query: { type: String(type), orderId: '77' } })
+    expect(t.runtime.top()).toMatchObject({
+      path: '/pages/order/editOrderPage',
+      query: { type: String(type), orderId: '77' },
+    })
   })
 
   it.each([
-    [8, '同意申请', { title: '同意申请', content: '确认同意该订单退货退款申请？' }, 'editGoodsOrder', { orderId: 9, orderStatus: 9 }],
-    [8, '拒绝申请', { title: '拒绝申请', content: '确认拒绝该订单退款/退货退款申请？' }, 'editGoodsOrder', { orderId: 9, orderStatus: 11 }],
-    [6, '拒绝申请', { title: '拒绝申请', content: '确认拒绝该订单退款/退货退款申请？' }, 'editGoodsOrder', { orderId: 9, orderStatus: 11 }],
+    [
+      8,
+      '同意申请',
+      { title: '同意申请', content: '确认同意该订单退货退款申请？' },
+      'editGoodsOrder',
+      { orderId: 9, orderStatus: 9 },
+    ],
+    [
+      8,
+      '拒绝申请',
+      { title: '拒绝申请', content: '确认拒绝该订单退款/退货退款申请？' },
+      'editGoodsOrder',
+      { orderId: 9, orderStatus: 11 },
+    ],
+    [
+      6,
+      '拒绝申请',
+      { title: '拒绝申请', content: '确认拒绝该订单退款/退货退款申请？' },
+      'editGoodsOrder',
+      { orderId: 9, orderStatus: 11 },
+    ],
     [6, '确认退款', { title: '确认退款', content: '确认该订单退款？' }, 'refundOrder', { orderId: '9' }],
     [9, '确认退款', { title: '确认退款', content: '确认该订单退款？' }, 'refundOrder', { orderId: '9' }],
-  ])('code %i "%s": confirmed, posted with the indicator, then page 1 reloads', async (status, text, modal, endpoint, body) => {
-    const t = await orders()
-    await t.reply([order(9, status)])
-    t.model.clickStripAction(2)
-    await t.reply([order(9, status)])
-    const row = t.model.state.rowViews[0]
-    const shown = t.platform.calls.loading.shown
-    await t.model.clickOrderAction(row, row.actions.find((action) => action.text === text)!)
-    expect(t.platform.calls.modals).toEqual([modal])
-    const [request] = t.platform.http.to(`/api/petperson/${endpoint}`)
-    expect(request.data).toEqual(body)
-    expect(request.headers['Content-Type']).toBe(endpoint === 'refundOrder' ? 'application/x-www-form-urlencoded' : 'application/json')
-    expect(t.platform.calls.loading.shown).toBe(shown + 1)
-    t.platform.http.reply(endpoint, { state: 1, data: null })
-    await t.flush()
-    expect(t.last()).toMatchObject({ page: '1', orderIn: '1' })
-    expect(t.platform.calls.loading.shown).toBe(shown + 2)
-  })
+  ])(
+    'code %i "%s": confirmed, posted with the indicator, then page 1 reloads',
+    async (status, text, modal, endpoint, body) => {
+      const t = await orders()
+      await t.reply([order(9, status)])
+      t.model.clickStripAction(2)
+      await t.reply([order(9, status)])
+      const row = t.model.state.rowViews[0]
+      const shown = t.platform.calls.loading.shown
+      await t.model.clickOrderAction(
+        row,
+        row.actions.find((action) => action.text === text)!,
+      )
+      expect(t.platform.calls.modals).toEqual([modal])
+      const [request] = t.platform.http.to(`/api/petperson/${endpoint}`)
+      expect(request.data).toEqual(body)
+      expect(request.headers['Content-Type']).toBe(
+        endpoint === 'refundOrder' ? 'application/x-www-form-urlencoded' : 'application/json',
+      )
+      expect(t.platform.calls.loading.shown).toBe(shown + 1)
+      t.platform.http.reply(endpoint, { state: 1, data: null })
+      await t.flush()
+      expect(t.last()).toMatchObject({ page: '1', orderIn: '1' })
+      expect(t.platform.calls.loading.shown).toBe(shown + 2)
+    },
+  )
 
   it('a cancelled confirmation sends nothing; a refused answer reloads nothing', async () => {
     const t = await orders()

@@ -116,7 +116,12 @@ export default definePage((ctx) => {
     /** the strip's entries and which one is chosen */
     strip: computed(() => (mode.value === 0 ? tabs.value : AFTER_SALES_FILTERS)),
     stripIndex: computed(() =>
-      mode.value === 0 ? tab.value : Math.max(0, AFTER_SALES_FILTERS.findIndex((entry) => entry.orderIn === filter.value)),
+      mode.value === 0
+        ? tab.value
+        : Math.max(
+            0,
+            AFTER_SALES_FILTERS.findIndex((entry) => entry.orderIn === filter.value),
+          ),
     ),
     /** px scrolled out of view at the strip's left */
     stripScrollLeft: computed(() => (mode.value === 0 && tab.value >= 3 ? 200 : 0)),

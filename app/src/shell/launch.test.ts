@@ -2,11 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { LOGIN_INFO_KEY } from './session'
 
-const member = (memId: string, extra: Record<string, unknown> = {}) => ({ memId, memUsersig: `sig-${memId}`, shopApplyStatus: 2, ...extra })
+const member = (memId: string, extra: Record<string, unknown> = {}) => ({
+  memId,
+  memUsersig: `sig-${memId}`,
+  shopApplyStatus: 2,
+  ...extra,
+})
 
 describe('launch: session restore', () => {
   it('a stored session shows the sign-in page first, then switches home once the member record arrives', async () => {
-    const t = await createTestApp({ start: true, storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) } })
+    const t = await createTestApp({
+      start: true,
+      storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) },
+    })
     expect(t.path()).toBe('/pages/loginPage')
     expect(t.session.state).toMatchObject({ token: 'tok-a', memId: 'A', userInfo: null })
     const [request] = t.platform.http.to('/getMemMess')
@@ -18,7 +26,9 @@ describe('launch: session restore', () => {
     await t.flush()
     expect(t.path()).toBe('/pages/merchantPage')
     expect(t.session.state.userInfo).toEqual(member('A'))
-    expect(t.platform.calls.chatLogins).toEqual([expect.objectContaining({ userId: 'A', userSig: 'sig-A', plugins: ['file-upload'] })])
+    expect(t.platform.calls.chatLogins).toEqual([
+      expect.objectContaining({ userId: 'A', userSig: 'sig-A', plugins: ['file-upload'] }),
+    ])
   })
 
   it.each([
@@ -34,7 +44,10 @@ describe('launch: session restore', () => {
   })
 
   it('a refused launch fetch leaves the sign-in page with the session in memory and no messaging sign-in', async () => {
-    const t = await createTestApp({ start: true, storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok', memId: 'A' }) } })
+    const t = await createTestApp({
+      start: true,
+      storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok', memId: 'A' }) },
+    })
     t.platform.http.reply('/getMemMess', { state: 0, msg: '服务繁忙' })
     await t.flush()
     expect(t.path()).toBe('/pages/loginPage')
@@ -44,7 +57,11 @@ describe('launch: session restore', () => {
   })
 
   it('a sign-in during the launch fetch ends with the record of the account that signed in last', async () => {
-    const t = await createTestApp({ start: true, os: 'ios', storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) } })
+    const t = await createTestApp({
+      start: true,
+      os: 'ios',
+      storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) },
+    })
     const login = t.top<{ state: Record<string, unknown>; clickLoginAction(): void }>()
     Object.assign(login.state, { phoneNum: '13800138000', password: 'pw', isGou: true })
     login.clickLoginAction()
@@ -113,8 +130,16 @@ describe('launch: permission tips and version check', () => {
   })
 
   it.each([
-    ['new, forced, no notes', { isNew: 1, versionForce: 1, versionMess: '', versionUrl: 'http://d/app.apk' }, { versionInfo: '', downloadUrl: 'http://d/app.apk', updateType: 'forcibly' }],
-    ['new, optional', { isNew: '1', versionForce: 0, versionMess: '修复', versionUrl: 'http://d/a.apk' }, { versionInfo: '修复', downloadUrl: 'http://d/a.apk', updateType: 'solicit' }],
+    [
+      'new, forced, no notes',
+      { isNew: 1, versionForce: 1, versionMess: '', versionUrl: 'http://d/app.apk' },
+      { versionInfo: '', downloadUrl: 'http://d/app.apk', updateType: 'forcibly' },
+    ],
+    [
+      'new, optional',
+      { isNew: '1', versionForce: 0, versionMess: '修复', versionUrl: 'http://d/a.apk' },
+      { versionInfo: '修复', downloadUrl: 'http://d/a.apk', updateType: 'solicit' },
+    ],
     ['new without a download', { isNew: 1, versionForce: 1 }, null],
     ['current', { isNew: 0, versionUrl: 'http://d/a.apk' }, null],
   ])('launch check, %s', async (_name, data, prompt) => {

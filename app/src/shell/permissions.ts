@@ -4,7 +4,11 @@ export const DENIED_TEXT = '权限已经被拒绝，请前往设置中开启'
 
 const TIP_ROWS: [permission: string, title: string, text: string][] = [
   ['android.permission.CAMERA', '摄像头', '应用需要访问摄像头，用于拍摄照片，视频，进行发送信息及上传图片和头像信息'],
-  ['android.permission.WRITE_EXTERNAL_STORAGE', '相册', '应用需要访问相册，用于获取照片，视频，进行发送信息及上传图片和头像信息'],
+  [
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    '相册',
+    '应用需要访问相册，用于获取照片，视频，进行发送信息及上传图片和头像信息',
+  ],
   ['android.permission.RECORD_AUDIO', '麦克风', '应用需要访问麦克风，以便进行语音信息发送信息'],
   ['android.permission.ACCESS_FINE_LOCATION', '位置', '应用需要获取您的位置，以便为您提供附近的服务和信息'],
   ['android.permission.ACCESS_COARSE_LOCATION', '位置', '应用需要获取您的位置，以便为您提供附近的服务和信息'],

@@ -31,7 +31,12 @@ describe('postRequest: the envelope', () => {
     ['refused with msg', { state: 0, msg: '商品不存在' }, false, '商品不存在'],
     ['refused without msg', { state: 0, msg: '' }, false, '服务器连接失败，请稍后重试!'],
     ['refused, msg absent', { state: 2 }, false, '服务器连接失败，请稍后重试!'],
-    ['a reply that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, false, '服务器连接失败，请稍后重试!'],
+    [
+      'a reply that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      false,
+      '服务器连接失败，请稍后重试!',
+    ],
   ])('%s', async (_name, answer, succeeds, toast) => {
     const { calls } = post({ show: true })
     expect(t.platform.calls.loading.visible).toBe(true)
@@ -43,23 +48,26 @@ describe('postRequest: the envelope', () => {
     expect(t.platform.calls.toasts).toEqual(toast ? [toast] : [])
   })
 
-  it.each(['-1', -1])('msgCode %j ends the session at once and relaunches at sign-in 500 ms later, without a toast', async (msgCode) => {
-    vi.useFakeTimers()
-    t.session.setInfo({ token: 'tok', memId: '9' })
-    const { calls } = post()
-    t.platform.http.reply(URL_A, { state: 0, msg: '登录已过期', msgCode })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(calls.fail).toEqual([{ state: 0, msg: '登录已过期', msgCode }])
-    expect(t.platform.calls.toasts).toEqual([])
-    expect(t.session.state).toMatchObject({ token: null, memId: null, userInfo: null })
-    expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(false)
-    expect(t.runtime.state.stack).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(499)
-    expect(t.runtime.state.stack).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
-    await t.flush()
-    expect(t.path()).toBe('/pages/loginPage')
-  })
+  it.each(['-1', -1])(
+    'msgCode %j ends the session at once and relaunches at sign-in 500 ms later, without a toast',
+    async (msgCode) => {
+      vi.useFakeTimers()
+      t.session.setInfo({ token: 'tok', memId: '9' })
+      const { calls } = post()
+      t.platform.http.reply(URL_A, { state: 0, msg: '登录已过期', msgCode })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.fail).toEqual([{ state: 0, msg: '登录已过期', msgCode }])
+      expect(t.platform.calls.toasts).toEqual([])
+      expect(t.session.state).toMatchObject({ token: null, memId: null, userInfo: null })
+      expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(false)
+      expect(t.runtime.state.stack).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(499)
+      expect(t.runtime.state.stack).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await t.flush()
+      expect(t.path()).toBe('/pages/loginPage')
+    },
+  )
 
   it('a transport failure shows the network toast and hands fail the error', async () => {
     const { calls } = post({ show: true })
@@ -163,7 +171,13 @@ describe('updateFileAction', () => {
 
   it.each([
     [true, [{ field: 'file', path: 'blob:1' }]],
-    [false, [{ field: 'image0', path: 'blob:1' }, { field: 'image1', path: 'blob:2' }]],
+    [
+      false,
+      [
+        { field: 'image0', path: 'blob:1' },
+        { field: 'image1', path: 'blob:2' },
+      ],
+    ],
   ])('isOne %s sends %j', async (isOne, files) => {
     t.session.setInfo({ token: 'tok', memId: '1' })
     const calls = upload(isOne)

@@ -144,36 +144,38 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       deps.stopPullDownRefresh()
       release(url)
     }
-    http.post(deps.baseUrl() + url, { headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
-      (reply) => {
-        try {
-          if (show) ui.hideLoading()
-          const envelope = readEnvelope(reply.body)
-          if (isSuccess(envelope)) {
-            success(envelope.data)
-            return
+    http
+      .post(deps.baseUrl() + url, { headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
+      .then(
+        (reply) => {
+          try {
+            if (show) ui.hideLoading()
+            const envelope = readEnvelope(reply.body)
+            if (isSuccess(envelope)) {
+              success(envelope.data)
+              return
+            }
+            fail(envelope)
+            if (isSessionOver(envelope)) {
+              session.clearInfo()
+              deps.setTimeout(() => deps.relaunchAtLogin(), 500)
+            } else {
+              showToast(messageOf(envelope) || TEXT.refusedDefault)
+            }
+          } finally {
+            complete()
           }
-          fail(envelope)
-          if (isSessionOver(envelope)) {
-            session.clearInfo()
-            deps.setTimeout(() => deps.relaunchAtLogin(), 500)
-          } else {
-            showToast(messageOf(envelope) || TEXT.refusedDefault)
+        },
+        (error: unknown) => {
+          try {
+            if (show) ui.hideLoading()
+            showToast(TEXT.transportFailed)
+            fail(error instanceof Error ? error : new Error(String(error)))
+          } finally {
+            complete()
           }
-        } finally {
-          complete()
-        }
-      },
-      (error: unknown) => {
-        try {
-          if (show) ui.hideLoading()
-          showToast(TEXT.transportFailed)
-          fail(error instanceof Error ? error : new Error(String(error)))
-        } finally {
-          complete()
-        }
-      },
-    )
+        },
+      )
       .catch((error: unknown) => deps.log?.('request callback failed', url, error))
     return true
   }
@@ -183,24 +185,26 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const paths = options.isOne ? options.filePath.slice(0, 1) : options.filePath
     const files = paths.map((path, index) => ({ field: options.isOne ? 'file' : `image${index}`, path }))
     if (show) ui.showLoading(LOADING_TEXT)
-    http.upload(deps.baseUrl() + options.url, { files, headers: tokenHeader({}), timeoutMs: REQUEST_TIMEOUT_MS }).then(
-      (reply) => {
-        if (show) ui.hideLoading()
-        const envelope = readEnvelope(reply.body)
-        if (isSuccess(envelope)) {
-          options.success(envelope.data)
-          return
-        }
-        options.fail?.(envelope)
-        const fallback = options.isOne ? TEXT.uploadOneRefusedDefault : TEXT.uploadManyFailed
-        showToast(messageOf(envelope) || fallback)
-      },
-      (error: unknown) => {
-        if (show) ui.hideLoading()
-        deps.log?.('upload failed', error)
-        showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
-      },
-    )
+    http
+      .upload(deps.baseUrl() + options.url, { files, headers: tokenHeader({}), timeoutMs: REQUEST_TIMEOUT_MS })
+      .then(
+        (reply) => {
+          if (show) ui.hideLoading()
+          const envelope = readEnvelope(reply.body)
+          if (isSuccess(envelope)) {
+            options.success(envelope.data)
+            return
+          }
+          options.fail?.(envelope)
+          const fallback = options.isOne ? TEXT.uploadOneRefusedDefault : TEXT.uploadManyFailed
+          showToast(messageOf(envelope) || fallback)
+        },
+        (error: unknown) => {
+          if (show) ui.hideLoading()
+          deps.log?.('upload failed', error)
+          showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
+        },
+      )
       .catch((error: unknown) => deps.log?.('upload callback failed', options.url, error))
   }
 

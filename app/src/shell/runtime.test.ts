@@ -26,7 +26,9 @@ describe('page stack', () => {
   it('tab pages are created once and kept: switching shows them again without loading', async () => {
     const home: string[] = []
     const orders: string[] = []
-    const t = await createTestApp({ pages: { '/pages/merchantPage': recorder(home), '/pages/orderPage': recorder(orders) } })
+    const t = await createTestApp({
+      pages: { '/pages/merchantPage': recorder(home), '/pages/orderPage': recorder(orders) },
+    })
     await t.runtime.switchTab('/pages/merchantPage')
     await t.runtime.switchTab('/pages/orderPage')
     await t.runtime.switchTab('/pages/merchantPage')
@@ -38,7 +40,9 @@ describe('page stack', () => {
   it('push hands the query over as written; back unloads the page and shows the one below', async () => {
     const below: string[] = []
     const above: string[] = []
-    const t = await createTestApp({ pages: { '/pages/merchantPage': recorder(below), '/pages/order/orderDetailPage': recorder(above) } })
+    const t = await createTestApp({
+      pages: { '/pages/merchantPage': recorder(below), '/pages/order/orderDetailPage': recorder(above) },
+    })
     await t.runtime.switchTab('/pages/merchantPage')
     await t.runtime.navigateTo('/pages/order/orderDetailPage?orderId=12&skuList=%5B%5D')
     expect(above).toEqual(['load {"orderId":"12","skuList":"%5B%5D"}', 'show'])
@@ -59,7 +63,9 @@ describe('page stack', () => {
   it('relaunch closes every page, tab pages too, and their listeners and timers end with them', async () => {
     vi.useFakeTimers()
     const home: string[] = []
-    const t = await createTestApp({ pages: { '/pages/merchantPage': recorder(home), '/pages/loginPage': definePage(() => ({})) } })
+    const t = await createTestApp({
+      pages: { '/pages/merchantPage': recorder(home), '/pages/loginPage': definePage(() => ({})) },
+    })
     await t.runtime.switchTab('/pages/merchantPage')
     t.app.events.emit('ping')
     await vi.advanceTimersByTimeAsync(1000)
@@ -73,7 +79,9 @@ describe('page stack', () => {
   })
 
   it('the system back key goes back one page, and leaves the app on the entry page or a tab page', async () => {
-    const t = await createTestApp({ pages: { '/pages/merchantPage': recorder([]), '/pages/order/orderDetailPage': recorder([]) } })
+    const t = await createTestApp({
+      pages: { '/pages/merchantPage': recorder([]), '/pages/order/orderDetailPage': recorder([]) },
+    })
     await t.runtime.switchTab('/pages/merchantPage')
     await t.runtime.navigateTo('/pages/order/orderDetailPage')
     t.runtime.systemBack()

@@ -19,7 +19,8 @@ export const DEFAULT_SETTINGS: Settings = {
 
 export function readSettings(value: unknown): Settings {
   const input = value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-  const text = (key: keyof Settings) => (typeof input[key] === 'string' ? (input[key] as string) : String(DEFAULT_SETTINGS[key]))
+  const text = (key: keyof Settings) =>
+    typeof input[key] === 'string' ? (input[key] as string) : String(DEFAULT_SETTINGS[key])
   return {
     serviceBaseUrl: text('serviceBaseUrl').replace(/\/+$/, ''),
     imAppId: Number(input.imAppId) || 0,

@@ -6,7 +6,15 @@ import { formEncode, isSuccess, readEnvelope, REQUEST_TIMEOUT_MS, type RequestLa
 export const UP_TO_DATE_TEXT = '已是最新版本'
 
 function isSet(flag: unknown): boolean {
-  return !(flag === undefined || flag === null || flag === false || flag === 0 || flag === '' || flag === '0' || flag === 'false')
+  return !(
+    flag === undefined ||
+    flag === null ||
+    flag === false ||
+    flag === 0 ||
+    flag === '' ||
+    flag === '0' ||
+    flag === 'false'
+  )
 }
 
 /** The update record for the prompt, or null when the reply offers nothing to download. */

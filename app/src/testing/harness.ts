@@ -21,8 +21,15 @@ export const blankPage: PageSetup<object> = () => ({})
 
 export async function createTestApp(options: TestAppOptions = {}) {
   const platform = createFakePlatform(options)
-  const settings = readSettings({ serviceBaseUrl: BASE_URL, imAppId: 1400000001, pushAppKey: 'k'.repeat(64), ...options.settings })
-  const stubs = Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, setup]) => [path, async () => ({ default: setup })]))
+  const settings = readSettings({
+    serviceBaseUrl: BASE_URL,
+    imAppId: 1400000001,
+    pushAppKey: 'k'.repeat(64),
+    ...options.settings,
+  })
+  const stubs = Object.fromEntries(
+    Object.entries(options.pages ?? {}).map(([path, setup]) => [path, async () => ({ default: setup })]),
+  )
   const app = createAppServices(platform, settings, { loaders: { ...pageLoaders, ...stubs } })
   if (options.start) startApp(app)
   await flush()

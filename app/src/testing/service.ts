@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildService, type BuildOptions } from '../../../service/src/app'
 import type { FakeHandler } from '@/platform/fake'
 
-export async function memoryService(options: BuildOptions = {}): Promise<{ service: FastifyInstance; handler: FakeHandler; close(): Promise<void> }> {
+export async function memoryService(
+  options: BuildOptions = {},
+): Promise<{ service: FastifyInstance; handler: FakeHandler; close(): Promise<void> }> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-uploads-'))
   const service = await buildService({ dbPath: ':memory:', uploadDir, staticDir: '', ...options })
   const handler: FakeHandler = async (request) => {

@@ -67,21 +67,24 @@ describe('lists', () => {
   it.each([
     ['getGoodsList', 'goods', 'goodsId'],
     ['getLiveList', 'lives', 'liveId'],
-  ] as const)('%s pages the shop’s own rows, newest first, with the total of all pages', async (endpoint, table, key) => {
-    const total = s.count(table, s.demoMemId)
-    expect(total).toBeGreaterThan(10)
-    const first = await s.post(endpoint, { page: 1, rows: 10, memId: s.otherMemId }, { form: true })
-    const second = await s.post(endpoint, { page: 2, rows: 10 }, { form: true })
-    expect(first.data.total).toBe(total)
-    expect(first.data.list).toHaveLength(10)
-    expect(second.data.list).toHaveLength(total - 10)
-    const rows = [...first.data.list, ...second.data.list]
-    const ids = rows.map((row) => row[key])
-    expect(ids).toEqual([...ids].sort((a, b) => b - a))
-    // the memId sent is not the one that counts
-    for (const row of rows) expect(row.memId).toBe(s.demoMemId)
-    expect(rows.some((row) => row.enableStatus === true) && rows.some((row) => row.enableStatus === false)).toBe(true)
-  })
+  ] as const)(
+    '%s pages the shop’s own rows, newest first, with the total of all pages',
+    async (endpoint, table, key) => {
+      const total = s.count(table, s.demoMemId)
+      expect(total).toBeGreaterThan(10)
+      const first = await s.post(endpoint, { page: 1, rows: 10, memId: s.otherMemId }, { form: true })
+      const second = await s.post(endpoint, { page: 2, rows: 10 }, { form: true })
+      expect(first.data.total).toBe(total)
+      expect(first.data.list).toHaveLength(10)
+      expect(second.data.list).toHaveLength(total - 10)
+      const rows = [...first.data.list, ...second.data.list]
+      const ids = rows.map((row) => row[key])
+      expect(ids).toEqual([...ids].sort((a, b) => b - a))
+      // the memId sent is not the one that counts
+      for (const row of rows) expect(row.memId).toBe(s.demoMemId)
+      expect(rows.some((row) => row.enableStatus === true) && rows.some((row) => row.enableStatus === false)).toBe(true)
+    },
+  )
 
   it('list rows and the goods record carry the specification rows with their own ids', async () => {
     const { data } = await s.post('getGoodsList', { page: 1, rows: 10 }, { form: true })
@@ -89,7 +92,9 @@ describe('lists', () => {
     expect(row.lqGoodsSkuDTOList.length).toBeGreaterThan(1)
     const mess = await s.post('getGoodsMess', { goodsId: row.goodsId }, { form: true })
     expect(mess.data).toEqual(row)
-    expect(new Set(row.lqGoodsSkuDTOList.map((sku: { goodsSkuId: number }) => sku.goodsSkuId)).size).toBe(row.lqGoodsSkuDTOList.length)
+    expect(new Set(row.lqGoodsSkuDTOList.map((sku: { goodsSkuId: number }) => sku.goodsSkuId)).size).toBe(
+      row.lqGoodsSkuDTOList.length,
+    )
   })
 
   it('categories and the breeds of one animal type come as paged lists', async () => {
@@ -121,16 +126,32 @@ describe('ownership', () => {
     ['deletedLive', 'lives', (id: number) => ({ liveId: id }), '活体不存在'],
   ] as const)('%s on the other shop’s row is refused and changes nothing', async (endpoint, table, body, msg) => {
     const id = s.firstId(table, s.otherMemId)
-    const before = s.db.prepare(`SELECT * FROM ${table} WHERE ${table === 'goods' ? 'goods_id' : 'live_id'} = ?`).get(id)
-    const reply = await s.post(endpoint, { ...body(id), memId: s.otherMemId }, { form: endpoint.startsWith('get') || endpoint.startsWith('deleted') })
+    const before = s.db
+      .prepare(`SELECT * FROM ${table} WHERE ${table === 'goods' ? 'goods_id' : 'live_id'} = ?`)
+      .get(id)
+    const reply = await s.post(
+      endpoint,
+      { ...body(id), memId: s.otherMemId },
+      { form: endpoint.startsWith('get') || endpoint.startsWith('deleted') },
+    )
     expect(reply).toMatchObject({ state: 0, msg })
-    expect(s.db.prepare(`SELECT * FROM ${table} WHERE ${table === 'goods' ? 'goods_id' : 'live_id'} = ?`).get(id)).toEqual(before)
+    expect(
+      s.db.prepare(`SELECT * FROM ${table} WHERE ${table === 'goods' ? 'goods_id' : 'live_id'} = ?`).get(id),
+    ).toEqual(before)
   })
 })
 
 describe('goods records', () => {
   it('come back whole: fields without a column, amounts as sent, the owner from the session', async () => {
-    const added = await s.post('addGoods', goods({ memId: s.otherMemId, saleNum: 999, shareNote: '包邮', lqGoodsSkuPOJOList: [{ ...sku('小袋'), skuColor: '红' }] }))
+    const added = await s.post(
+      'addGoods',
+      goods({
+        memId: s.otherMemId,
+        saleNum: 999,
+        shareNote: '包邮',
+        lqGoodsSkuPOJOList: [{ ...sku('小袋'), skuColor: '红' }],
+      }),
+    )
     expect(added).toMatchObject({ state: 1, msg: '添加成功' })
     const { data } = await s.post('getGoodsMess', { goodsId: added.data.goodsId }, { form: true })
     expect(data).toMatchObject({
@@ -142,7 +163,9 @@ describe('goods records', () => {
       stockNum: 15,
       enableStatus: true,
       saleNum: 0,
-      lqGoodsSkuDTOList: [{ ...sku('小袋'), skuColor: '红', goodsSkuId: expect.any(Number), goodsId: added.data.goodsId }],
+      lqGoodsSkuDTOList: [
+        { ...sku('小袋'), skuColor: '红', goodsSkuId: expect.any(Number), goodsId: added.data.goodsId },
+      ],
     })
     expect(data).not.toHaveProperty('lqGoodsSkuPOJOList')
   })
@@ -151,7 +174,12 @@ describe('goods records', () => {
     const added = await s.post('addGoods', goods())
     const record = (await s.post('getGoodsMess', { goodsId: added.data.goodsId }, { form: true })).data
     const [kept] = record.lqGoodsSkuDTOList
-    const edit = await s.post('editGoods', { ...record, goodsName: '改名猫粮', enableStatus: false, lqGoodsSkuPOJOList: [kept, sku('新规格', 3)] })
+    const edit = await s.post('editGoods', {
+      ...record,
+      goodsName: '改名猫粮',
+      enableStatus: false,
+      lqGoodsSkuPOJOList: [kept, sku('新规格', 3)],
+    })
     expect(edit).toMatchObject({ state: 1, msg: '修改成功' })
     const after = (await s.post('getGoodsMess', { goodsId: added.data.goodsId }, { form: true })).data
     expect(after).toMatchObject({ goodsName: '改名猫粮', enableStatus: false })
@@ -235,7 +263,9 @@ describe('live-pet records', () => {
 
   it('full payment needs no deposit', async () => {
     s.setLivingNum(s.demoMemId, 1)
-    expect(await s.post('addLive', live({ depositPayType: 2, payType: '全款', liveDeposit: '' }))).toMatchObject({ state: 1 })
+    expect(await s.post('addLive', live({ depositPayType: 2, payType: '全款', liveDeposit: '' }))).toMatchObject({
+      state: 1,
+    })
   })
 
   it('editLive takes the whole record, or only liveId and enableStatus', async () => {
@@ -245,10 +275,20 @@ describe('live-pet records', () => {
     const toggled = (await s.post('getLiveMess', { liveId }, { form: true })).data
     expect(toggled).toEqual({ ...record, enableStatus: !record.enableStatus })
 
-    expect(await s.post('editLive', { ...toggled, liveName: '新名字', liveRemarks: '已绝育' })).toMatchObject({ state: 1, msg: '修改成功' })
-    expect((await s.post('getLiveMess', { liveId }, { form: true })).data).toEqual({ ...toggled, liveName: '新名字', liveRemarks: '已绝育' })
+    expect(await s.post('editLive', { ...toggled, liveName: '新名字', liveRemarks: '已绝育' })).toMatchObject({
+      state: 1,
+      msg: '修改成功',
+    })
+    expect((await s.post('getLiveMess', { liveId }, { form: true })).data).toEqual({
+      ...toggled,
+      liveName: '新名字',
+      liveRemarks: '已绝育',
+    })
 
     // a partial record is not a sale-state change: it is checked as a whole
-    expect(await s.post('editLive', { liveId, enableStatus: true, liveName: 'x' })).toMatchObject({ state: 0, msg: '请上传活体Logo' })
+    expect(await s.post('editLive', { liveId, enableStatus: true, liveName: 'x' })).toMatchObject({
+      state: 0,
+      msg: '请上传活体Logo',
+    })
   })
 })

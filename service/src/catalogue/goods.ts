@@ -1,16 +1,49 @@
 // Supplies goods of a shop, with their specification (SKU) rows. Every statement names the owner.
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
-import { amount, bodyOf, extraFields, has, parseExtra, picture, pictureList, requireText, text, type Body } from '../fields'
+import {
+  amount,
+  bodyOf,
+  extraFields,
+  has,
+  parseExtra,
+  picture,
+  pictureList,
+  requireText,
+  text,
+  type Body,
+} from '../fields'
 import { flag, id } from './common'
 
 /** Fields the service keeps in columns of its own or sets itself; everything else goes to `extra`. */
 const GOODS_FIELDS = [
-  'goodsId', 'memId', 'goodsName', 'goodsLogo', 'goodsImg', 'goodsTypeId', 'typeName', 'goodsPrice',
-  'goodsRealPrice', 'stockNum', 'goodsMess', 'remarks', 'transPrice', 'enableStatus', 'saleNum',
-  'lqGoodsSkuPOJOList', 'lqGoodsSkuDTOList',
+  'goodsId',
+  'memId',
+  'goodsName',
+  'goodsLogo',
+  'goodsImg',
+  'goodsTypeId',
+  'typeName',
+  'goodsPrice',
+  'goodsRealPrice',
+  'stockNum',
+  'goodsMess',
+  'remarks',
+  'transPrice',
+  'enableStatus',
+  'saleNum',
+  'lqGoodsSkuPOJOList',
+  'lqGoodsSkuDTOList',
 ] as const
-const SKU_FIELDS = ['goodsSkuId', 'goodsId', 'goodsSkuImg', 'goodsSkuName', 'goodsSkuPrice', 'skuRealPrice', 'skuStock'] as const
+const SKU_FIELDS = [
+  'goodsSkuId',
+  'goodsId',
+  'goodsSkuImg',
+  'goodsSkuName',
+  'goodsSkuPrice',
+  'skuRealPrice',
+  'skuStock',
+] as const
 
 type Amount = string | number | null
 
@@ -175,7 +208,9 @@ export function goodsRepository(db: Db, now: () => number) {
   )
   const one = db.prepare<[number, number], GoodsRow>('SELECT * FROM goods WHERE goods_id = ? AND mem_id = ?')
   const skusOf = db.prepare<[number], SkuRow>('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY position')
-  const typeName = db.prepare<[number], { goods_type_name: string }>('SELECT goods_type_name FROM goods_types WHERE goods_type_id = ?')
+  const typeName = db.prepare<[number], { goods_type_name: string }>(
+    'SELECT goods_type_name FROM goods_types WHERE goods_type_id = ?',
+  )
   const insert = db.prepare(`INSERT INTO goods
     (mem_id, goods_name, goods_logo, goods_img, goods_type_id, type_name, goods_price, goods_real_price, stock_num,
      goods_mess, remarks, trans_price, enable_status, sale_num, created_at, updated_at, extra)
@@ -219,7 +254,8 @@ export function goodsRepository(db: Db, now: () => number) {
   return {
     list(memId: number, rows: number, offset: number) {
       const skus = new Map<number, SkuRow[]>()
-      for (const sku of pageSkus.all(memId, rows, offset)) skus.set(sku.goods_id, [...(skus.get(sku.goods_id) ?? []), sku])
+      for (const sku of pageSkus.all(memId, rows, offset))
+        skus.set(sku.goods_id, [...(skus.get(sku.goods_id) ?? []), sku])
       return {
         list: page.all(memId, rows, offset).map((row) => goodsRecord(row, skus.get(row.goods_id) ?? [])),
         total: count.get(memId)!.n,

@@ -7,8 +7,13 @@ export function kindRepository(db: Db) {
     `SELECT goods_type_id AS goodsTypeId, goods_type_name AS goodsTypeName FROM goods_types
      ORDER BY sort, goods_type_id LIMIT ? OFFSET ?`,
   )
-  const breedCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM live_types WHERE live_type_class = ?')
-  const breeds = db.prepare<[number, number, number], { liveTypeId: number; liveTypeClass: number; liveTypeName: string }>(
+  const breedCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM live_types WHERE live_type_class = ?',
+  )
+  const breeds = db.prepare<
+    [number, number, number],
+    { liveTypeId: number; liveTypeClass: number; liveTypeName: string }
+  >(
     `SELECT live_type_id AS liveTypeId, live_type_class AS liveTypeClass, live_type_name AS liveTypeName FROM live_types
      WHERE live_type_class = ? ORDER BY sort, live_type_id LIMIT ? OFFSET ?`,
   )

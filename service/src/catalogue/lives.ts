@@ -5,9 +5,30 @@ import { amount, extraFields, parseExtra, picture, pictureList, requireText, tex
 import { code, flag, id } from './common'
 
 const LIVE_FIELDS = [
-  'liveId', 'memId', 'liveLogo', 'liveImg', 'depositPayType', 'payType', 'liveType', 'typeName', 'liveClass',
-  'liveName', 'liveSex', 'sexName', 'liveAge', 'liveCome', 'liveBirth', 'livePrice', 'liveRealPrice', 'liveDeposit',
-  'stockNum', 'liveRemarks', 'airTransPrice', 'transPrice', 'enableStatus', 'saleNum',
+  'liveId',
+  'memId',
+  'liveLogo',
+  'liveImg',
+  'depositPayType',
+  'payType',
+  'liveType',
+  'typeName',
+  'liveClass',
+  'liveName',
+  'liveSex',
+  'sexName',
+  'liveAge',
+  'liveCome',
+  'liveBirth',
+  'livePrice',
+  'liveRealPrice',
+  'liveDeposit',
+  'stockNum',
+  'liveRemarks',
+  'airTransPrice',
+  'transPrice',
+  'enableStatus',
+  'saleNum',
 ] as const
 /** a sale-state change sends only these */
 const STATUS_FIELDS = ['liveId', 'enableStatus', 'memId']
@@ -152,7 +173,9 @@ const VALUES = `@liveLogo, @liveImg, @depositPayType, @payType, @liveType, @type
 
 export function liveRepository(db: Db, now: () => number) {
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM lives WHERE mem_id = ?')
-  const page = db.prepare<[number, number, number], LiveRow>('SELECT * FROM lives WHERE mem_id = ? ORDER BY live_id DESC LIMIT ? OFFSET ?')
+  const page = db.prepare<[number, number, number], LiveRow>(
+    'SELECT * FROM lives WHERE mem_id = ? ORDER BY live_id DESC LIMIT ? OFFSET ?',
+  )
   const one = db.prepare<[number, number], LiveRow>('SELECT * FROM lives WHERE live_id = ? AND mem_id = ?')
   const spendQuota = db.prepare('UPDATE members SET living_num = living_num - 1 WHERE mem_id = ? AND living_num > 0')
   const insert = db.prepare(`INSERT INTO lives (mem_id, ${COLUMNS}, sale_num, created_at, updated_at)

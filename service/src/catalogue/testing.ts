@@ -21,9 +21,15 @@ export async function catalogueService() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-catalogue-'))
   const config = readConfig({})
   const dbPath = path.join(dir, 'marketplace.db')
-  const service = await buildService({ dbPath, uploadDir: path.join(dir, 'uploads'), staticDir: '', publicUrl: 'http://shop.test' })
+  const service = await buildService({
+    dbPath,
+    uploadDir: path.join(dir, 'uploads'),
+    staticDir: '',
+    publicUrl: 'http://shop.test',
+  })
   const db = openDatabase(dbPath)
-  const memberId = (phone: string) => (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
+  const memberId = (phone: string) =>
+    (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
   const demoMemId = memberId(config.demoPhone)
   const otherMemId = memberId(OTHER_SHOP_PHONE)
   const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs })
@@ -31,7 +37,11 @@ export async function catalogueService() {
   const otherToken = sessions.open(otherMemId)
 
   /** JSON as the demo shop unless told otherwise; `form` posts form-encoded as the reads and deletes are */
-  async function post(name: string, body: Record<string, unknown>, options: { form?: boolean; token?: string | null } = {}): Promise<Reply> {
+  async function post(
+    name: string,
+    body: Record<string, unknown>,
+    options: { form?: boolean; token?: string | null } = {},
+  ): Promise<Reply> {
     const token = options.token === undefined ? demoToken : options.token
     const reply = await service.inject({
       method: 'POST',
@@ -62,10 +72,16 @@ export async function catalogueService() {
     /** the first stored row id of a shop */
     firstId(table: 'goods' | 'lives', memId: number): number {
       const column = table === 'goods' ? 'goods_id' : 'live_id'
-      return (db.prepare(`SELECT ${column} AS id FROM ${table} WHERE mem_id = ? ORDER BY ${column} LIMIT 1`).get(memId) as { id: number }).id
+      return (
+        db.prepare(`SELECT ${column} AS id FROM ${table} WHERE mem_id = ? ORDER BY ${column} LIMIT 1`).get(memId) as {
+          id: number
+        }
+      ).id
     },
-    livingNum: (memId: number) => (db.prepare('SELECT living_num AS n FROM members WHERE mem_id = ?').get(memId) as { n: number }).n,
-    setLivingNum: (memId: number, n: number) => db.prepare('UPDATE members SET living_num = ? WHERE mem_id = ?').run(n, memId),
+    livingNum: (memId: number) =>
+      (db.prepare('SELECT living_num AS n FROM members WHERE mem_id = ?').get(memId) as { n: number }).n,
+    setLivingNum: (memId: number, n: number) =>
+      db.prepare('UPDATE members SET living_num = ? WHERE mem_id = ?').run(n, memId),
     async close() {
       await service.close()
       db.close()

@@ -17,16 +17,20 @@ describe('password sign-in', () => {
     expect(first.data.token).toMatch(/^[\w-]{40,}$/)
     expect(second.data.token).not.toBe(first.data.token)
     // the earlier session stays valid: a second phone does not sign the first one out
-    for (const token of [first.data.token, second.data.token]) expect((await s.form('getMemMess', {}, token)).state).toBe(1)
+    for (const token of [first.data.token, second.data.token])
+      expect((await s.form('getMemMess', {}, token)).state).toBe(1)
   })
 
   it.each([
-    ['a wrong password', s => s.config.demoPhone, 'wrong-password'],
+    ['a wrong password', (s) => s.config.demoPhone, 'wrong-password'],
     ['a phone without an account', () => '13712345678', PASSWORD],
-  ] as [string, (s: MemberService) => string, string][])('answers %s with one message that does not say which', async (_, phone, password) => {
-    const reply = await s.signIn(phone(s), password)
-    expect(reply).toMatchObject({ state: 0, msg: '手机号或密码错误', data: null })
-  })
+  ] as [string, (s: MemberService) => string, string][])(
+    'answers %s with one message that does not say which',
+    async (_, phone, password) => {
+      const reply = await s.signIn(phone(s), password)
+      expect(reply).toMatchObject({ state: 0, msg: '手机号或密码错误', data: null })
+    },
+  )
 
   it.each([
     [{ operaPassword: PASSWORD }, '请输入手机号码'],
@@ -98,9 +102,16 @@ describe('member record', () => {
   })
 
   it('keeps fields stored without a column of their own, but never lets them stand in for real ones', async () => {
-    const shop = await s.newShop('13711110000', { extra: JSON.stringify({ shopNotice: '周一店休', memId: '999', token: 'old', password_hash: 'x' }) })
+    const shop = await s.newShop('13711110000', {
+      extra: JSON.stringify({ shopNotice: '周一店休', memId: '999', token: 'old', password_hash: 'x' }),
+    })
     const { data } = await s.form('getMemMess', {}, shop.token)
-    expect(data).toMatchObject({ shopNotice: '周一店休', memId: String(shop.memId), token: shop.token, shopVipLogo: 'http://shop.test/uploads/seed/level-1.svg' })
+    expect(data).toMatchObject({
+      shopNotice: '周一店休',
+      memId: String(shop.memId),
+      token: shop.token,
+      shopVipLogo: 'http://shop.test/uploads/seed/level-1.svg',
+    })
     expect(JSON.stringify(data)).not.toContain('scrypt')
   })
 
@@ -115,10 +126,11 @@ describe('shop figures', () => {
 
   it('counts today’s orders of the local day, distinct buyers, and what was paid, to the cent', async () => {
     const shop = await s.newShop('13722220000')
-    const buyers = ['小橘子', '团子妈妈', '柯基控'].map(
-      (nick) => Number(s.db.prepare('INSERT INTO buyers (nick, created_at) VALUES (?, ?)').run(nick, START).lastInsertRowid),
+    const buyers = ['小橘子', '团子妈妈', '柯基控'].map((nick) =>
+      Number(s.db.prepare('INSERT INTO buyers (nick, created_at) VALUES (?, ?)').run(nick, START).lastInsertRowid),
     )
-    const order = s.db.prepare(`INSERT INTO orders (mem_id, person_id, order_type, order_status, real_price, deposit_amount, into_time, updated_at)
+    const order = s.db
+      .prepare(`INSERT INTO orders (mem_id, person_id, order_type, order_status, real_price, deposit_amount, into_time, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     const rows: [number, number, number, number | string | null, number | string | null, number][] = [
       // [buyer, kind, status, real price, deposit, placed]
@@ -130,7 +142,8 @@ describe('shop figures', () => {
       [2, 2, 4, 19.999, null, at(11, 0, 0)], // tomorrow's midnight is not today
       [0, 3, 2, 9.9, null, at(10, 9)], // the shop's own paid-service order: not a sale
     ]
-    for (const [buyer, kind, status, price, deposit, placed] of rows) order.run(shop.memId, buyers[buyer], kind, status, price, deposit, placed, placed)
+    for (const [buyer, kind, status, price, deposit, placed] of rows)
+      order.run(shop.memId, buyers[buyer], kind, status, price, deposit, placed, placed)
     // another shop's order changes nothing
     order.run(s.demoMemId, buyers[0], 2, 2, 100, null, at(10, 9), at(10, 9))
 
@@ -143,7 +156,11 @@ describe('shop figures', () => {
 
   it('answers zeros for a shop without orders', async () => {
     const shop = await s.newShop('13722220001')
-    expect((await s.form('getMemFirst', {}, shop.token)).data).toEqual({ todayOrder: 0, totalPerson: 0, totalPrice: '0.00' })
+    expect((await s.form('getMemFirst', {}, shop.token)).data).toEqual({
+      todayOrder: 0,
+      totalPerson: 0,
+      totalPrice: '0.00',
+    })
   })
 })
 
@@ -180,13 +197,20 @@ describe('version check', () => {
     [1, 106, 0],
   ])('type %i at code %i: isNew %i, before sign-in', async (versionType, versionCode, isNew) => {
     const reply = await s.form('checkVersion', { versionCode, versionCannel: 2, versionType })
-    expect(reply).toMatchObject({ state: 1, data: { isNew, versionCode: 105, versionName: '1.0.5', versionForce: 0, versionUrl: 'http://shop.test/' } })
+    expect(reply).toMatchObject({
+      state: 1,
+      data: { isNew, versionCode: 105, versionName: '1.0.5', versionForce: 0, versionUrl: 'http://shop.test/' },
+    })
     expect(reply.data.versionMess).toBeTruthy()
   })
 
   it('offers the newest release of the channel, forced when marked so', async () => {
-    s.db.prepare(`INSERT INTO versions (version_code, version_name, version_type, version_cannel, version_force, version_mess, version_url, created_at)
-      VALUES (107, '1.0.7', 1, 2, 1, '', 'http://shop.test/app-1.0.7.apk', 0), (106, '1.0.6', 1, 2, 0, 'x', 'http://shop.test/app-1.0.6.apk', 1)`).run()
+    s.db
+      .prepare(
+        `INSERT INTO versions (version_code, version_name, version_type, version_cannel, version_force, version_mess, version_url, created_at)
+      VALUES (107, '1.0.7', 1, 2, 1, '', 'http://shop.test/app-1.0.7.apk', 0), (106, '1.0.6', 1, 2, 0, 'x', 'http://shop.test/app-1.0.6.apk', 1)`,
+      )
+      .run()
     expect((await s.form('checkVersion', { versionCode: 105, versionCannel: 2, versionType: 1 })).data).toEqual({
       isNew: 1,
       versionCode: 107,
@@ -196,7 +220,10 @@ describe('version check', () => {
       versionUrl: 'http://shop.test/app-1.0.7.apk',
     })
     // a channel without releases: current, nothing to download
-    expect((await s.form('checkVersion', { versionCode: 105, versionCannel: 3, versionType: 1 })).data).toMatchObject({ isNew: 0, versionUrl: '' })
+    expect((await s.form('checkVersion', { versionCode: 105, versionCannel: 3, versionType: 1 })).data).toMatchObject({
+      isNew: 0,
+      versionUrl: '',
+    })
     s.db.prepare('DELETE FROM versions WHERE version_code > 105').run()
   })
 

@@ -43,7 +43,10 @@ export function memberRepository(db: Db) {
 
   // Kinds travel as a JSON array so that the statement stays fixed. Paid means the buyer has paid
   // the whole order (2..5), or its deposit so far (1); amounts are summed in whole cents.
-  const figures = db.prepare<{ memId: number; types: string; dayStart: number; dayEnd: number }, { today: number; persons: number; cents: number }>(
+  const figures = db.prepare<
+    { memId: number; types: string; dayStart: number; dayEnd: number },
+    { today: number; persons: number; cents: number }
+  >(
     `SELECT
        COALESCE(SUM(into_time >= @dayStart AND into_time < @dayEnd), 0) AS today,
        COUNT(DISTINCT person_id) AS persons,
@@ -67,7 +70,12 @@ export function memberRepository(db: Db) {
       start.setHours(0, 0, 0, 0)
       const end = new Date(start)
       end.setDate(end.getDate() + 1)
-      const row = figures.get({ memId, types: JSON.stringify(LISTED_TYPES), dayStart: start.getTime(), dayEnd: end.getTime() })
+      const row = figures.get({
+        memId,
+        types: JSON.stringify(LISTED_TYPES),
+        dayStart: start.getTime(),
+        dayEnd: end.getTime(),
+      })
       const cents = row?.cents ?? 0
       return { todayOrder: row?.today ?? 0, totalPerson: row?.persons ?? 0, totalPrice: (cents / 100).toFixed(2) }
     },
@@ -80,7 +88,10 @@ export type MemberRepository = ReturnType<typeof memberRepository>
  * The member record as the app reads it. Fields the app sent back without a column of their own
  * come first, so that they never stand in for a real one; the password hash is never part of it.
  */
-export function memberRecord(row: MemberRow, extras: { token: string; memUsersig: string; shopVipLogo: string }): Record<string, unknown> {
+export function memberRecord(
+  row: MemberRow,
+  extras: { token: string; memUsersig: string; shopVipLogo: string },
+): Record<string, unknown> {
   return {
     ...parseExtra(row.extra),
     memId: String(row.mem_id),

@@ -35,7 +35,8 @@ export async function memberService(options: BuildOptions = {}) {
     ...options,
   })
   const db = openDatabase(dbPath)
-  const memberId = (phone: string) => (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
+  const memberId = (phone: string) =>
+    (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
 
   function send(url: string, body: Record<string, unknown>, token: string | null, json: boolean) {
     return service.inject({
@@ -45,7 +46,9 @@ export async function memberService(options: BuildOptions = {}) {
         'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
         ...(token ? { mytoken: token } : {}),
       },
-      payload: json ? JSON.stringify(body) : new URLSearchParams(Object.entries(body).map(([key, value]) => [key, String(value)])).toString(),
+      payload: json
+        ? JSON.stringify(body)
+        : new URLSearchParams(Object.entries(body).map(([key, value]) => [key, String(value)])).toString(),
     })
   }
 
@@ -65,16 +68,28 @@ export async function memberService(options: BuildOptions = {}) {
       return (await send(`/api/petperson/${name}`, body, token, true)).json()
     },
     async signIn(phone: string = config.demoPhone, password = PASSWORD): Promise<Reply> {
-      return (await send('/api/petperson/addMemPasswordLogin', { personPhone: phone, operaPassword: password }, null, true)).json()
+      return (
+        await send('/api/petperson/addMemPasswordLogin', { personPhone: phone, operaPassword: password }, null, true)
+      ).json()
     },
     /** a shop with no records of its own, signed in */
     async newShop(phone: string, fields: Record<string, unknown> = {}) {
-      const columns = { phone, password_hash: hashPassword(PASSWORD), shop_name: `店铺${phone.slice(-4)}`, created_at: clock.now, ...fields }
+      const columns = {
+        phone,
+        password_hash: hashPassword(PASSWORD),
+        shop_name: `店铺${phone.slice(-4)}`,
+        created_at: clock.now,
+        ...fields,
+      }
       const names = Object.keys(columns)
       const memId = Number(
-        db.prepare(`INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(columns).lastInsertRowid,
+        db
+          .prepare(`INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`)
+          .run(columns).lastInsertRowid,
       )
-      const reply = await (await send('/api/petperson/addMemPasswordLogin', { personPhone: phone, operaPassword: PASSWORD }, null, true)).json()
+      const reply = await (
+        await send('/api/petperson/addMemPasswordLogin', { personPhone: phone, operaPassword: PASSWORD }, null, true)
+      ).json()
       return { memId, token: reply.data.token as string }
     },
     async close() {
@@ -90,7 +105,8 @@ export type MemberService = Awaited<ReturnType<typeof memberService>>
 /** a multipart body of files: [field name, bytes, file name, claimed type] */
 export async function multipart(files: [string, Uint8Array, string?, string?][]) {
   const form = new FormData()
-  for (const [field, bytes, name = 'photo.jpg', type = 'image/jpeg'] of files) form.append(field, new Blob([new Uint8Array(bytes)], { type }), name)
+  for (const [field, bytes, name = 'photo.jpg', type = 'image/jpeg'] of files)
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), name)
   const request = new Request('http://shop.test/', { method: 'POST', body: form })
   return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type')! }
 }

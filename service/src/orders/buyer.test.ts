@@ -15,17 +15,28 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const firstLive = (payType: 1 | 2) =>
-  (
-    s.db
-      .prepare('SELECT live_id, live_name, live_real_price, live_deposit FROM lives WHERE mem_id = ? AND deposit_pay_type = ? ORDER BY live_id LIMIT 1')
-      .get(s.demoMemId, payType) as { live_id: number; live_name: string; live_real_price: string; live_deposit: string }
-  )
+  s.db
+    .prepare(
+      'SELECT live_id, live_name, live_real_price, live_deposit FROM lives WHERE mem_id = ? AND deposit_pay_type = ? ORDER BY live_id LIMIT 1',
+    )
+    .get(s.demoMemId, payType) as { live_id: number; live_name: string; live_real_price: string; live_deposit: string }
 
 describe('buyer simulator', () => {
   it('places a supplies order of the shop’s goods that the shop then lists first', async () => {
     const placed = buyers.place({ kind: 'supplies', num: 2, remarks: '请尽快发货' })
-    const goods = s.db.prepare('SELECT goods_name, trans_price FROM goods WHERE goods_id = ?').get(placed.goods_id) as { goods_name: string; trans_price: unknown }
-    expect(placed).toMatchObject({ mem_id: s.demoMemId, order_type: 2, order_status: 0, goods_num: 2, goods_name: goods.goods_name, remarks: '请尽快发货', deposit_amount: 0 })
+    const goods = s.db.prepare('SELECT goods_name, trans_price FROM goods WHERE goods_id = ?').get(placed.goods_id) as {
+      goods_name: string
+      trans_price: unknown
+    }
+    expect(placed).toMatchObject({
+      mem_id: s.demoMemId,
+      order_type: 2,
+      order_status: 0,
+      goods_num: 2,
+      goods_name: goods.goods_name,
+      remarks: '请尽快发货',
+      deposit_amount: 0,
+    })
     expect(Number(placed.order_price)).toBeCloseTo(Number(placed.goods_real_price) * 2, 2)
     expect(Number(placed.real_price)).toBeCloseTo(Number(placed.order_price) + Number(goods.trans_price), 2)
     const list = await s.post('/api/petperson/getOrderList', { page: 1, rows: 10, orderIn: '0', orderType: 2 })
@@ -35,10 +46,18 @@ describe('buyer simulator', () => {
   it('a live pet listed with a deposit is paid in two steps; one listed whole at once', () => {
     const withDeposit = firstLive(1)
     const order = buyers.place({ kind: 'live', itemId: withDeposit.live_id })
-    expect(order).toMatchObject({ order_type: 1, live_id: withDeposit.live_id, deposit_amount: Number(withDeposit.live_deposit), trade_no: null })
+    expect(order).toMatchObject({
+      order_type: 1,
+      live_id: withDeposit.live_id,
+      deposit_amount: Number(withDeposit.live_deposit),
+      trade_no: null,
+    })
     expect(Number(order.final_amount)).toBeCloseTo(Number(order.real_price) - Number(order.deposit_amount), 2)
     expect(buyers.pay(order.order_id).after).toMatchObject({ order_status: 1, trade_no: null })
-    expect(buyers.pay(order.order_id).after).toMatchObject({ order_status: 2, trade_no: expect.stringMatching(/^T\d+/) })
+    expect(buyers.pay(order.order_id).after).toMatchObject({
+      order_status: 2,
+      trade_no: expect.stringMatching(/^T\d+/),
+    })
 
     const whole = buyers.place({ kind: 'live', itemId: firstLive(2).live_id })
     expect(whole.deposit_amount).toBe(0)
@@ -64,7 +83,11 @@ describe('buyer simulator', () => {
         expect(s.row(order.order_id)).toEqual(order)
       } else {
         expect(act(order.order_id).after.order_status, `${name} from ${status}`).toBe(to)
-        expect(s.history(order.order_id).at(-1)).toMatchObject({ from_status: status, to_status: to, actor: `buyer:${order.person_id}` })
+        expect(s.history(order.order_id).at(-1)).toMatchObject({
+          from_status: status,
+          to_status: to,
+          actor: `buyer:${order.person_id}`,
+        })
       }
     }
   })
@@ -78,10 +101,16 @@ describe('buyer simulator', () => {
   })
 
   it('takes the shop’s best fitting coupon, and refuses when there is none', () => {
-    const goods = s.db.prepare('SELECT goods_id FROM goods WHERE mem_id = ? ORDER BY goods_id LIMIT 1').get(s.demoMemId) as { goods_id: number }
+    const goods = s.db
+      .prepare('SELECT goods_id FROM goods WHERE mem_id = ? ORDER BY goods_id LIMIT 1')
+      .get(s.demoMemId) as { goods_id: number }
     s.db.prepare('DELETE FROM coupons WHERE mem_id = ?').run(s.demoMemId)
-    expect(() => buyers.place({ kind: 'supplies', itemId: goods.goods_id, coupon: true })).toThrow('店铺没有可用于这笔订单的优惠券')
-    const insert = s.db.prepare('INSERT INTO coupons (mem_id, coupon_type, coupon_name, coupon_price, full_price, coupon_day, goods_id, created_at) VALUES (?, ?, ?, ?, ?, 30, ?, 0)')
+    expect(() => buyers.place({ kind: 'supplies', itemId: goods.goods_id, coupon: true })).toThrow(
+      '店铺没有可用于这笔订单的优惠券',
+    )
+    const insert = s.db.prepare(
+      'INSERT INTO coupons (mem_id, coupon_type, coupon_name, coupon_price, full_price, coupon_day, goods_id, created_at) VALUES (?, ?, ?, ?, ?, 30, ?, 0)',
+    )
     insert.run(s.demoMemId, 2, '满1减5', '5', '1', null)
     insert.run(s.demoMemId, 2, '满1减9', '9', '1', goods.goods_id)
     insert.run(s.demoMemId, 2, '满99999减50', '50', '99999', null)
@@ -94,7 +123,11 @@ describe('buyer simulator', () => {
   it('the road of one order: placed and paid by the buyer, shipped by the shop, received and reviewed', async () => {
     const order = buyers.place({ kind: 'supplies' })
     buyers.pay(order.order_id)
-    const shipped = await s.post('/api/petperson/editGoodsOrder', { orderId: order.order_id, transName: '中通快递', transCode: 'ZT1', orderStatus: 3 }, { json: true })
+    const shipped = await s.post(
+      '/api/petperson/editGoodsOrder',
+      { orderId: order.order_id, transName: '中通快递', transCode: 'ZT1', orderStatus: 3 },
+      { json: true },
+    )
     expect(shipped.state).toBe(1)
     buyers.confirm(order.order_id)
     buyers.review(order.order_id)
@@ -112,10 +145,14 @@ describe('npm run buyer', () => {
   it('prints what it did, and refuses a step the status does not allow with exit code 1', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-buyer-'))
     const run = (...args: string[]) =>
-      spawnSync(path.resolve('node_modules/.bin/tsx'), ['service/src/buyer.ts', ...args, '--db', path.join(dir, 'm.db')], {
-        encoding: 'utf8',
-        env: { ...process.env, UPLOAD_DIR: path.join(dir, 'uploads') },
-      })
+      spawnSync(
+        path.resolve('node_modules/.bin/tsx'),
+        ['service/src/buyer.ts', ...args, '--db', path.join(dir, 'm.db')],
+        {
+          encoding: 'utf8',
+          env: { ...process.env, UPLOAD_DIR: path.join(dir, 'uploads') },
+        },
+      )
     try {
       const placed = run('place', 'supplies', '--num', '2')
       expect(placed.status).toBe(0)

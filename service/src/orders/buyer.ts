@@ -53,7 +53,10 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
   const lastAddress = db.prepare<[number], { order_name: string; server_adress: string }>(
     'SELECT order_name, server_adress FROM orders WHERE person_id = ? ORDER BY into_time DESC LIMIT 1',
   )
-  const bestCoupon = db.prepare<{ memId: number; type: number; itemId: number; total: number }, { coupon_id: number; coupon_price: unknown }>(`
+  const bestCoupon = db.prepare<
+    { memId: number; type: number; itemId: number; total: number },
+    { coupon_id: number; coupon_price: unknown }
+  >(`
     SELECT coupon_id, coupon_price FROM coupons
     WHERE mem_id = @memId AND coupon_type = @type AND (goods_id IS NULL OR goods_id = '' OR goods_id = @itemId)
       AND CAST(COALESCE(full_price, 0) AS REAL) <= @total
@@ -81,9 +84,16 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
   return {
     place(options: PlaceOptions): OrderRow {
       const type = options.kind === 'live' ? ORDER_TYPE.live : ORDER_TYPE.supplies
-      const item = (options.kind === 'live' ? liveItem : goodsItem).get({ memId: shopMemId, id: options.itemId ?? null })
+      const item = (options.kind === 'live' ? liveItem : goodsItem).get({
+        memId: shopMemId,
+        id: options.itemId ?? null,
+      })
       if (!item) {
-        throw refuse(options.itemId ? `店铺没有编号为 ${options.itemId} 的${options.kind === 'live' ? '活体' : '商品'}` : `店铺没有在售的${options.kind === 'live' ? '活体' : '商品'}`)
+        throw refuse(
+          options.itemId
+            ? `店铺没有编号为 ${options.itemId} 的${options.kind === 'live' ? '活体' : '商品'}`
+            : `店铺没有在售的${options.kind === 'live' ? '活体' : '商品'}`,
+        )
       }
       const num = options.kind === 'live' ? 1 : Math.max(1, Math.floor(options.num ?? 1))
       const buyer = options.personId === undefined ? nextBuyer.get() : buyerById.get(options.personId)
@@ -155,7 +165,11 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
 
     list(kind?: Kind, statuses?: number[]): OrderRow[] {
       const types = kind ? [kind === 'live' ? ORDER_TYPE.live : ORDER_TYPE.supplies] : LISTED_TYPES
-      return listRows.all({ memId: shopMemId, types: JSON.stringify(types), statuses: statuses ? JSON.stringify(statuses) : null })
+      return listRows.all({
+        memId: shopMemId,
+        types: JSON.stringify(types),
+        statuses: statuses ? JSON.stringify(statuses) : null,
+      })
     },
 
     show(orderId: number) {

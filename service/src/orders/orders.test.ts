@@ -16,7 +16,9 @@ const REFUND = '/api/petperson/refundOrder'
 const count = (memId: number, orderType: number, statuses: number[]) =>
   (
     s.db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE mem_id = ? AND order_type = ? AND order_status IN (${statuses.join(',')})`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE mem_id = ? AND order_type = ? AND order_status IN (${statuses.join(',')})`,
+      )
       .get(memId, orderType) as { n: number }
   ).n
 
@@ -68,7 +70,11 @@ type Change = { url: string; json: boolean; body: (row: OrderRow) => Record<stri
 
 const CHANGES: Record<string, Change> = {
   price: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, realPrice: '1888.5' }) },
-  ship: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, transName: '顺丰速运', transCode: 'SF100200300', orderStatus: 3 }) },
+  ship: {
+    url: EDIT,
+    json: true,
+    body: (row) => ({ orderId: row.order_id, transName: '顺丰速运', transCode: 'SF100200300', orderStatus: 3 }),
+  },
   agree: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, orderStatus: 9 }) },
   refuse: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, orderStatus: 11 }) },
   refund: { url: REFUND, json: false, body: (row) => ({ orderId: row.order_id }) },
@@ -82,25 +88,32 @@ describe('status changes by the shop', () => {
     ['agree', { 8: 9 }],
     ['refuse', { 6: 11, 8: 11 }],
     ['refund', { 6: 7, 9: 10 }],
-  ] as const)('%s: allowed only from %j; every other status is refused with why and changes nothing', async (name, allowed) => {
-    const change = CHANGES[name]
-    for (let status = 0; status <= 12; status++) {
-      const order = s.place(2, status)
-      const reply = await s.post(change.url, change.body(order), { json: change.json })
-      const after = s.row(order.order_id)
-      const to = (allowed as Record<number, number>)[status]
-      if (to === undefined) {
-        expect(reply.state, `${name} from ${status}`).toBe(0)
-        expect(reply.msg).toMatch(/^订单当前为“.+”，不能/)
-        expect(after).toEqual(order)
-        expect(s.history(order.order_id)).toHaveLength(1)
-      } else {
-        expect(reply.state, `${name} from ${status}`).toBe(1)
-        expect(after.order_status).toBe(to)
-        expect(s.history(order.order_id).at(-1)).toMatchObject({ from_status: status, to_status: to, actor: `shop:${s.demoMemId}` })
+  ] as const)(
+    '%s: allowed only from %j; every other status is refused with why and changes nothing',
+    async (name, allowed) => {
+      const change = CHANGES[name]
+      for (let status = 0; status <= 12; status++) {
+        const order = s.place(2, status)
+        const reply = await s.post(change.url, change.body(order), { json: change.json })
+        const after = s.row(order.order_id)
+        const to = (allowed as Record<number, number>)[status]
+        if (to === undefined) {
+          expect(reply.state, `${name} from ${status}`).toBe(0)
+          expect(reply.msg).toMatch(/^订单当前为“.+”，不能/)
+          expect(after).toEqual(order)
+          expect(s.history(order.order_id)).toHaveLength(1)
+        } else {
+          expect(reply.state, `${name} from ${status}`).toBe(1)
+          expect(after.order_status).toBe(to)
+          expect(s.history(order.order_id).at(-1)).toMatchObject({
+            from_status: status,
+            to_status: to,
+            actor: `shop:${s.demoMemId}`,
+          })
+        }
       }
-    }
-  })
+    },
+  )
 
   it('a price change touches realPrice only and keeps the typed text', async () => {
     const order = s.place(1, 0, { depositAmount: 500, finalAmount: 2500, realPrice: 3000 })
@@ -156,12 +169,18 @@ describe('one shop never reaches another’s orders', () => {
 
     expect(await s.post(MESS, { orderId: theirs.order_id })).toMatchObject({ state: 0, msg: '订单不存在' })
     for (const change of Object.values(CHANGES)) {
-      expect(await s.post(change.url, change.body(theirs), { json: change.json })).toMatchObject({ state: 0, msg: '订单不存在' })
+      expect(await s.post(change.url, change.body(theirs), { json: change.json })).toMatchObject({
+        state: 0,
+        msg: '订单不存在',
+      })
     }
     expect(s.row(theirs.order_id)).toEqual(theirs)
 
     // and the owner still can
-    expect(await s.post(MESS, { orderId: theirs.order_id }, { token: s.otherToken })).toMatchObject({ state: 1, data: { orderId: theirs.order_id } })
+    expect(await s.post(MESS, { orderId: theirs.order_id }, { token: s.otherToken })).toMatchObject({
+      state: 1,
+      data: { orderId: theirs.order_id },
+    })
   })
 
   it('answers without a session with the session-over envelope', async () => {
@@ -171,7 +190,13 @@ describe('one shop never reaches another’s orders', () => {
 
 describe('order record', () => {
   it('carries what the screens read, an absent coupon staying absent', async () => {
-    const order = s.place(1, 1, { couponPrice: null, tradeNo: null, depositAmount: 500, finalAmount: '2300.5', remarks: '' })
+    const order = s.place(1, 1, {
+      couponPrice: null,
+      tradeNo: null,
+      depositAmount: 500,
+      finalAmount: '2300.5',
+      remarks: '',
+    })
     const reply = await s.post(MESS, { orderId: order.order_id })
     expect(reply.state).toBe(1)
     expect(reply.data).not.toHaveProperty('couponPrice')

@@ -145,9 +145,10 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
     VALUES (@memId, @personId, @orderType, @orderStatus, @goodsId, @liveId, @goodsName, @goodsLogo, @goodsSkuName,
      @goodsRealPrice, @goodsNum, @orderPrice, @freePrice, @couponId, @couponPrice, @realPrice, @depositAmount,
      @finalAmount, @tradeNo, @orderName, @orderPhone, @serverAdress, @remarks, @transName, @transCode, @intoTime, @intoTime)`)
-  const history = db.prepare<[number], { from_status: number | null; to_status: number; actor: string; note: string; at: number }>(
-    'SELECT from_status, to_status, actor, note, at FROM order_events WHERE order_id = ? ORDER BY id',
-  )
+  const history = db.prepare<
+    [number],
+    { from_status: number | null; to_status: number; actor: string; note: string; at: number }
+  >('SELECT from_status, to_status, actor, note, at FROM order_events WHERE order_id = ? ORDER BY id')
 
   return {
     list(query: ListQuery): { list: OrderRow[]; total: number } {
@@ -208,7 +209,14 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
           at,
         })
         if (result.changes !== 1) throw refuse('订单状态已变化，请刷新后重试')
-        addEvent.run(row.order_id, row.order_status, to, options.actor, options.note?.(row, fields) ?? options.step.name, at)
+        addEvent.run(
+          row.order_id,
+          row.order_status,
+          to,
+          options.actor,
+          options.note?.(row, fields) ?? options.step.name,
+          at,
+        )
         return byId.get(row.order_id)!
       })()
     },

@@ -16,7 +16,8 @@ export async function orderService() {
   const dbPath = path.join(dir, 'marketplace.db')
   const service = await buildService({ dbPath, uploadDir: path.join(dir, 'uploads'), staticDir: '' })
   const db = openDatabase(dbPath)
-  const memberId = (phone: string) => (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
+  const memberId = (phone: string) =>
+    (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
   const demoMemId = memberId(config.demoPhone)
   const otherMemId = memberId(OTHER_SHOP_PHONE)
   const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs })
@@ -25,7 +26,11 @@ export async function orderService() {
   const repository = orderRepository(db)
 
   /** posts form fields (or JSON with `json`) as the demo shop unless another token is given */
-  async function post(url: string, body: Record<string, unknown>, options: { json?: boolean; token?: string | null } = {}) {
+  async function post(
+    url: string,
+    body: Record<string, unknown>,
+    options: { json?: boolean; token?: string | null } = {},
+  ) {
     const token = options.token === undefined ? demoToken : options.token
     const reply = await service.inject({
       method: 'POST',
@@ -38,13 +43,19 @@ export async function orderService() {
         ? JSON.stringify(body)
         : new URLSearchParams(Object.entries(body).map(([key, value]) => [key, String(value)])).toString(),
     })
-    return reply.json() as { state: number; data: Record<string, unknown> & { list: Record<string, unknown>[]; total: number }; msg: string }
+    return reply.json() as {
+      state: number
+      data: Record<string, unknown> & { list: Record<string, unknown>[]; total: number }
+      msg: string
+    }
   }
 
   /** one order of the shop: the newest of that kind and status */
   function pick(memId: number, orderType: number, orderStatus: number, extra = ''): OrderRow {
     const row = db
-      .prepare(`SELECT * FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ? ${extra} ORDER BY into_time DESC LIMIT 1`)
+      .prepare(
+        `SELECT * FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ? ${extra} ORDER BY into_time DESC LIMIT 1`,
+      )
       .get(memId, orderType, orderStatus) as OrderRow | undefined
     if (!row) throw new Error(`no seeded order of type ${orderType} at ${orderStatus}`)
     return row

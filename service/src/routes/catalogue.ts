@@ -15,7 +15,9 @@ export default function routes(context: ServiceContext) {
   const kinds = kindRepository(db)
 
   const post = (name: string, handle: (body: Body, memId: number) => unknown, msg?: string) =>
-    app.post(`/api/petperson/${name}`, async (request: FastifyRequest) => ok(handle(context.body(request), request.memId), msg))
+    app.post(`/api/petperson/${name}`, async (request: FastifyRequest) =>
+      ok(handle(context.body(request), request.memId), msg),
+    )
 
   post('getGoodsList', (body, memId) => {
     const { rows, offset } = paging(body)

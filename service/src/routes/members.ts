@@ -49,7 +49,13 @@ export default function routes(context: ServiceContext) {
     return ok(
       memberRecord(member, {
         token: (Array.isArray(header) ? header[0] : header) ?? '',
-        memUsersig: userSig(context.config.imSecret, context.config.imAppId, String(member.mem_id), undefined, context.now()),
+        memUsersig: userSig(
+          context.config.imSecret,
+          context.config.imAppId,
+          String(member.mem_id),
+          undefined,
+          context.now(),
+        ),
         shopVipLogo: members.levelLogo(member.shop_vip_id),
       }),
     )
@@ -70,7 +76,8 @@ export default function routes(context: ServiceContext) {
     const versionType = int(body, 'versionType')
     if (versionType !== 1 && versionType !== 2) throw refuse('参数versionType格式不正确')
     const release = reference.newestRelease(versionType, int(body, 'versionCannel', 2))
-    if (!release) return ok({ isNew: 0, versionCode: installed, versionName: '', versionForce: 0, versionMess: '', versionUrl: '' })
+    if (!release)
+      return ok({ isNew: 0, versionCode: installed, versionName: '', versionForce: 0, versionMess: '', versionUrl: '' })
     return ok({
       isNew: release.version_code > installed ? 1 : 0,
       versionCode: release.version_code,

@@ -12,7 +12,8 @@ function statusList(body: Body): number[] {
   const codes = text(body, 'orderIn')
     .split(',')
     .map((part) => part.trim())
-  if (codes.some((code) => !/^\d{1,2}$/.test(code) || !ALL_STATUSES.includes(Number(code)))) throw refuse('订单状态参数不正确')
+  if (codes.some((code) => !/^\d{1,2}$/.test(code) || !ALL_STATUSES.includes(Number(code))))
+    throw refuse('订单状态参数不正确')
   return [...new Set(codes.map(Number))]
 }
 
@@ -103,7 +104,13 @@ export default function routes(context: ServiceContext) {
     if (has(body, 'realPrice')) throw refuse('修改价格时不能同时修改订单状态')
     const target = int(body, 'orderStatus')
     if (target === 3) {
-      const row = orders.change({ orderId, visible, step: SHOP_STEPS.ship, actor, prepare: (current) => shipmentFields(body, current) })
+      const row = orders.change({
+        orderId,
+        visible,
+        step: SHOP_STEPS.ship,
+        actor,
+        prepare: (current) => shipmentFields(body, current),
+      })
       return ok(orderRecord(row), '发货成功')
     }
     if (target === 9 || target === 11) {
@@ -115,7 +122,12 @@ export default function routes(context: ServiceContext) {
 
   app.post('/api/petperson/refundOrder', async (request) => {
     const orderId = int(context.body(request), 'orderId')
-    const row = orders.change({ orderId, visible: ownOrder(request.memId), step: SHOP_STEPS.refund, actor: `shop:${request.memId}` })
+    const row = orders.change({
+      orderId,
+      visible: ownOrder(request.memId),
+      step: SHOP_STEPS.refund,
+      actor: `shop:${request.memId}`,
+    })
     return ok(orderRecord(row), '退款成功')
   })
 }

@@ -73,17 +73,79 @@ describe('upload', () => {
   })
 
   it.each([
-    ['an SVG picture', [['file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml']], 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
-    ['HTML claimed to be a PNG', [['file', Buffer.from('<html><script>1</script>'), 'a.png', 'image/png']], 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'an SVG picture',
+      [
+        [
+          'file',
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+          'a.svg',
+          'image/svg+xml',
+        ],
+      ],
+      200,
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
+    [
+      'HTML claimed to be a PNG',
+      [['file', Buffer.from('<html><script>1</script>'), 'a.png', 'image/png']],
+      200,
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
     ['an empty file', [['file', new Uint8Array(0)]], 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
-    ['a bad picture after a good one', [['image0', picture(PICTURE.png)], ['image1', Buffer.from('GIF88a-not-quite')]], 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'a bad picture after a good one',
+      [
+        ['image0', picture(PICTURE.png)],
+        ['image1', Buffer.from('GIF88a-not-quite')],
+      ],
+      200,
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
     ['a picture over the size cap', [['file', picture(PICTURE.jpeg, CAP + 1)]], 413, '上传内容过大'],
-    ['a big picture after a good one', [['image0', picture(PICTURE.png)], ['image1', picture(PICTURE.png, CAP * 3)]], 413, '上传内容过大'],
-    ['ten pictures', Array.from({ length: 10 }, (_, i) => [`image${i}`, picture(PICTURE.png)]), 413, '一次最多上传9张图片'],
+    [
+      'a big picture after a good one',
+      [
+        ['image0', picture(PICTURE.png)],
+        ['image1', picture(PICTURE.png, CAP * 3)],
+      ],
+      413,
+      '上传内容过大',
+    ],
+    [
+      'ten pictures',
+      Array.from({ length: 10 }, (_, i) => [`image${i}`, picture(PICTURE.png)]),
+      413,
+      '一次最多上传9张图片',
+    ],
     ['an unknown field', [['photo', picture(PICTURE.png)]], 200, '图片字段不正确'],
-    ['"file" with image0', [['file', picture(PICTURE.png)], ['image0', picture(PICTURE.png)]], 200, '图片字段不正确'],
-    ['"file" twice', [['file', picture(PICTURE.png)], ['file', picture(PICTURE.png)]], 200, '图片字段不正确'],
-    ['one number twice', [['image0', picture(PICTURE.png)], ['image0', picture(PICTURE.png)]], 200, '图片字段重复'],
+    [
+      '"file" with image0',
+      [
+        ['file', picture(PICTURE.png)],
+        ['image0', picture(PICTURE.png)],
+      ],
+      200,
+      '图片字段不正确',
+    ],
+    [
+      '"file" twice',
+      [
+        ['file', picture(PICTURE.png)],
+        ['file', picture(PICTURE.png)],
+      ],
+      200,
+      '图片字段不正确',
+    ],
+    [
+      'one number twice',
+      [
+        ['image0', picture(PICTURE.png)],
+        ['image0', picture(PICTURE.png)],
+      ],
+      200,
+      '图片字段重复',
+    ],
     ['no picture', [], 200, '请选择要上传的图片'],
   ] as [string, Part[], number, string][])('refuses %s and keeps nothing', async (_, parts, status, msg) => {
     const [files, rows] = [stored().length, recorded()]
@@ -109,7 +171,11 @@ describe('upload', () => {
     const address = await s.service.listen({ host: '127.0.0.1', port: 0 })
     const form = new FormData()
     form.append('file', new Blob([picture(PICTURE.jpeg, 2 * 1024 * 1024)], { type: 'image/jpeg' }), 'big.jpg')
-    const reply = await fetch(`${address}/api/common/uploadImage`, { method: 'POST', body: form, headers: { mytoken: token } })
+    const reply = await fetch(`${address}/api/common/uploadImage`, {
+      method: 'POST',
+      body: form,
+      headers: { mytoken: token },
+    })
     expect(reply.status).toBe(413)
     expect(await reply.json()).toMatchObject({ state: 0, msg: '上传内容过大' })
   })

@@ -12,15 +12,19 @@ interface ImageKind {
   contentType: string
 }
 
-const startsWith = (data: Buffer, bytes: number[], at = 0) => data.length >= at + bytes.length && bytes.every((byte, i) => data[at + i] === byte)
+const startsWith = (data: Buffer, bytes: number[], at = 0) =>
+  data.length >= at + bytes.length && bytes.every((byte, i) => data[at + i] === byte)
 const ascii = (word: string) => [...word].map((c) => c.charCodeAt(0))
 
 /** The picture's kind from its first bytes; whatever the name or the claimed type say. SVG is not a kind: it can carry script. */
 export function imageKind(data: Buffer): ImageKind | null {
   if (startsWith(data, [0xff, 0xd8, 0xff])) return { ext: '.jpg', contentType: 'image/jpeg' }
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: '.png', contentType: 'image/png' }
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return { ext: '.gif', contentType: 'image/gif' }
-  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return { ext: '.webp', contentType: 'image/webp' }
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: '.png', contentType: 'image/png' }
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a')))
+    return { ext: '.gif', contentType: 'image/gif' }
+  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8))
+    return { ext: '.webp', contentType: 'image/webp' }
   return null
 }
 
@@ -32,7 +36,9 @@ interface Picture extends ImageKind {
 
 export default function routes(context: ServiceContext) {
   const { app, db, config } = context
-  const record = db.prepare('INSERT INTO uploads (file_name, content_type, size, mem_id, created_at) VALUES (?, ?, ?, ?, ?)')
+  const record = db.prepare(
+    'INSERT INTO uploads (file_name, content_type, size, mem_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
 
   /** reads every part before anything is kept, so that one refused part keeps none */
   async function readPictures(request: FastifyRequest): Promise<{ single: boolean; pictures: Picture[] }> {
@@ -53,7 +59,8 @@ export default function routes(context: ServiceContext) {
         pictures.push({ ...kind, data, position })
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_FILES_LIMIT') throw new Refusal(`一次最多上传${MAX_FILES}张图片`, '0', 413)
+      if ((error as { code?: string }).code === 'FST_FILES_LIMIT')
+        throw new Refusal(`一次最多上传${MAX_FILES}张图片`, '0', 413)
       throw error
     }
     if (pictures.length === 0) throw refuse('请选择要上传的图片')
@@ -72,7 +79,8 @@ export default function routes(context: ServiceContext) {
       }
       const at = context.now()
       db.transaction(() => {
-        for (const [i, picture] of pictures.entries()) record.run(names[i], picture.contentType, picture.data.length, request.memId, at)
+        for (const [i, picture] of pictures.entries())
+          record.run(names[i], picture.contentType, picture.data.length, request.memId, at)
       })()
     } catch (error) {
       for (const file of written) fs.rmSync(file, { force: true })

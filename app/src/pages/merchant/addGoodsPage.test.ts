@@ -15,7 +15,9 @@ const SKUS = [
 ]
 
 async function editor(query = '') {
-  const t = await createTestApp({ pages: { '/pages/merchant/goodsMangPage': blankPage, '/pages/merchant/addSkuListPage': blankPage } })
+  const t = await createTestApp({
+    pages: { '/pages/merchant/goodsMangPage': blankPage, '/pages/merchant/addSkuListPage': blankPage },
+  })
   t.session.setInfo({ token: 't1', memId: '7' })
   await t.open('/pages/merchant/goodsMangPage')
   const model = await t.open<Model>(`/pages/merchant/addGoodsPage${query}`)
@@ -31,7 +33,12 @@ async function withCategories(t: Editor) {
 /** everything filled in, as the merchant would: typed values are text */
 async function fill(t: Editor) {
   await withCategories(t)
-  Object.assign(t.model.state.form, { goodsLogo: 'http://x/logo.jpg', goodsName: '冻干猫粮', goodsPrice: '30', goodsRealPrice: '25' })
+  Object.assign(t.model.state.form, {
+    goodsLogo: 'http://x/logo.jpg',
+    goodsName: '冻干猫粮',
+    goodsPrice: '30',
+    goodsRealPrice: '25',
+  })
   t.model.state.goodsImg.push('http://x/a.jpg', 'http://x/b.jpg')
   t.model.state.goodsMess.push('http://x/d.jpg')
   t.platform.answers.picker.push(1)
@@ -47,14 +54,22 @@ afterEach(() => {
 
 describe('goods editor: save checks', () => {
   it.each([
-    ['nothing filled in', (t: Editor) => void Object.assign(t.model.state, { form: {}, goodsImg: [], goodsMess: [], skuList: [] }), '请上传商品Logo'],
+    [
+      'nothing filled in',
+      (t: Editor) => void Object.assign(t.model.state, { form: {}, goodsImg: [], goodsMess: [], skuList: [] }),
+      '请上传商品Logo',
+    ],
     ['no main picture', (t: Editor) => void (t.model.state.form.goodsLogo = ''), '请上传商品Logo'],
     ['no goods picture', (t: Editor) => void t.model.state.goodsImg.splice(0), '请上传商品图片'],
     ['no category', (t: Editor) => void delete t.model.state.form.goodsTypeId, '请选择商品分类'],
     ['an empty name', (t: Editor) => void (t.model.state.form.goodsName = ''), '请输入商品名称'],
     ['no specification', (t: Editor) => t.app.events.emit('chooseSkuBack', []), '请选择商品规格'],
     ['no regular price', (t: Editor) => void delete t.model.state.form.goodsPrice, '请输入商品原价'],
-    ['an activity price of 0 from the service', (t: Editor) => void (t.model.state.form.goodsRealPrice = 0), '请输入商品实际价格'],
+    [
+      'an activity price of 0 from the service',
+      (t: Editor) => void (t.model.state.form.goodsRealPrice = 0),
+      '请输入商品实际价格',
+    ],
     ['no detail picture', (t: Editor) => void t.model.state.goodsMess.splice(0), '请上传商品详情图'],
   ])('%s: "%s"', async (_case, spoil, toast) => {
     const t = await editor()
@@ -70,7 +85,17 @@ describe('goods editor: save checks', () => {
     await withCategories(t)
     t.platform.http.reply('/getGoodsMess', {
       state: 1,
-      data: { goodsId: 12, goodsLogo: 'http://x/l.jpg', goodsImg: 'http://x/a.jpg', goodsTypeId: 1, goodsName: '猫窝', lqGoodsSkuDTOList: SKUS, goodsPrice: 0, goodsRealPrice: '0', goodsMess: 'http://x/d.jpg' },
+      data: {
+        goodsId: 12,
+        goodsLogo: 'http://x/l.jpg',
+        goodsImg: 'http://x/a.jpg',
+        goodsTypeId: 1,
+        goodsName: '猫窝',
+        lqGoodsSkuDTOList: SKUS,
+        goodsPrice: 0,
+        goodsRealPrice: '0',
+        goodsMess: 'http://x/d.jpg',
+      },
     })
     await t.flush()
     t.model.clickSaveAction(false)
@@ -184,7 +209,10 @@ describe('goods editor: specifications', () => {
     [[], 0],
   ])('stocks %j add up to %i', async (stocks, total) => {
     const t = await editor()
-    t.app.events.emit('chooseSkuBack', stocks.map((skuStock) => ({ ...SKUS[0], skuStock })))
+    t.app.events.emit(
+      'chooseSkuBack',
+      stocks.map((skuStock) => ({ ...SKUS[0], skuStock })),
+    )
     expect(t.model.state.form.stockNum).toBe(total)
     expect(t.model.view.value.stockText).toBe(String(total))
   })
@@ -231,10 +259,23 @@ describe('goods editor: pictures', () => {
     t.platform.answers.images.push(['blob:2', 'blob:3', 'blob:4'])
     t.model.clickAddImageAction('goodsImg')
     await t.flush()
-    expect(t.platform.http.to('/uploadImage')[1].files.map((file) => file.field)).toEqual(['image0', 'image1', 'image2'])
-    t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrlList: ['http://x/r3.jpg', 'http://x/r1.jpg', 'http://x/r2.jpg'] } })
+    expect(t.platform.http.to('/uploadImage')[1].files.map((file) => file.field)).toEqual([
+      'image0',
+      'image1',
+      'image2',
+    ])
+    t.platform.http.reply('/uploadImage', {
+      state: 1,
+      data: { imgUrlList: ['http://x/r3.jpg', 'http://x/r1.jpg', 'http://x/r2.jpg'] },
+    })
     await t.flush()
-    expect(t.model.state.goodsImg).toEqual(['http://x/old.jpg', 'http://x/new.jpg', 'http://x/r3.jpg', 'http://x/r1.jpg', 'http://x/r2.jpg'])
+    expect(t.model.state.goodsImg).toEqual([
+      'http://x/old.jpg',
+      'http://x/new.jpg',
+      'http://x/r3.jpg',
+      'http://x/r1.jpg',
+      'http://x/r2.jpg',
+    ])
     expect(t.platform.calls.loading.shown).toBe(2)
   })
 

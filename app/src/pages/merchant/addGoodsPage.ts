@@ -28,7 +28,10 @@ export default definePage((ctx) => {
   })
   const save = createSave(ctx)
   const logo = singlePicture(ctx, () => state.form, 'goodsLogo')
-  const tiles = { goodsImg: pictureTiles(ctx, () => state.goodsImg), goodsMess: pictureTiles(ctx, () => state.goodsMess) }
+  const tiles = {
+    goodsImg: pictureTiles(ctx, () => state.goodsImg),
+    goodsMess: pictureTiles(ctx, () => state.goodsMess),
+  }
 
   const view = computed(() => ({
     logo: logo.urls.value,
@@ -81,7 +84,9 @@ export default definePage((ctx) => {
   }
 
   function clickSkuAction() {
-    void ctx.nav.navigateTo(`/pages/merchant/addSkuListPage?skuList=${encodeURIComponent(JSON.stringify(state.skuList))}`)
+    void ctx.nav.navigateTo(
+      `/pages/merchant/addSkuListPage?skuList=${encodeURIComponent(JSON.stringify(state.skuList))}`,
+    )
   }
 
   function chooseSkuBack(payload: unknown) {

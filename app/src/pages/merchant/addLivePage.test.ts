@@ -52,7 +52,11 @@ afterEach(() => {
 
 describe('live-pet editor: save checks', () => {
   it.each([
-    ['nothing filled in', (t: Editor) => void Object.assign(t.model.state, { form: {}, liveImg: [] }), '请上传活体Logo'],
+    [
+      'nothing filled in',
+      (t: Editor) => void Object.assign(t.model.state, { form: {}, liveImg: [] }),
+      '请上传活体Logo',
+    ],
     ['no picture', (t: Editor) => void t.model.state.liveImg.splice(0), '请上传活体图片'],
     ['no payment type', (t: Editor) => void delete t.model.state.form.depositPayType, '请选择支付类型'],
     ['no animal type', (t: Editor) => void delete t.model.state.form.liveType, '请选择活体类型'],
@@ -160,7 +164,14 @@ describe('live-pet editor: saving', () => {
     expect(t.model.state.liveImg).toHaveLength(3)
     expect(t.platform.http.to('/getLiveTypeList')[0].data).toEqual({ liveTypeClass: '3', page: '1', rows: '100' })
     t.model.clickSaveAction(false)
-    expect(saved(t, '/editLive')).toEqual({ ...record, payType: '全款', typeName: '异宠', sexName: '男', enableStatus: false, memId: '7' })
+    expect(saved(t, '/editLive')).toEqual({
+      ...record,
+      payType: '全款',
+      typeName: '异宠',
+      sexName: '男',
+      enableStatus: false,
+      memId: '7',
+    })
   })
 
   it('a code outside its table shows the placeholder', async () => {

@@ -44,10 +44,22 @@ describe('specification list', () => {
   it('each row is a copy of its own; the form is empty again afterwards; stock 0 is accepted', async () => {
     const t = await skuPage([])
     await addRow(t, '小号', '0')
-    expect(t.model.item.form).toEqual({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
+    expect(t.model.item.form).toEqual({
+      goodsSkuImg: '',
+      goodsSkuName: '',
+      goodsSkuPrice: '',
+      skuRealPrice: '',
+      skuStock: '',
+    })
     t.model.item.form.goodsSkuName = '改了'
     await addRow(t, '大号')
-    expect(t.model.state.list[0]).toEqual({ goodsSkuImg: 'http://x/小号.jpg', goodsSkuName: '小号', goodsSkuPrice: '20', skuRealPrice: '15', skuStock: '0' })
+    expect(t.model.state.list[0]).toEqual({
+      goodsSkuImg: 'http://x/小号.jpg',
+      goodsSkuName: '小号',
+      goodsSkuPrice: '20',
+      skuRealPrice: '15',
+      skuStock: '0',
+    })
     expect(t.model.state.list[1].goodsSkuName).toBe('大号')
     expect(t.model.rows.value[0]).toMatchObject({ realPrice: '15', price: '20', stock: '库存：0件' })
   })
@@ -70,7 +82,16 @@ describe('specification list', () => {
   })
 
   it('rows from the service go back whole, with what was added, and the page closes', async () => {
-    const fromService = { goodsSkuId: 31, goodsId: 12, goodsSkuImg: 'http://x/s.jpg', goodsSkuName: '原味&清香=好', goodsSkuPrice: 20, skuRealPrice: '15', skuStock: 4, skuColor: '红' }
+    const fromService = {
+      goodsSkuId: 31,
+      goodsId: 12,
+      goodsSkuImg: 'http://x/s.jpg',
+      goodsSkuName: '原味&清香=好',
+      goodsSkuPrice: 20,
+      skuRealPrice: '15',
+      skuStock: 4,
+      skuColor: '红',
+    }
     const t = await skuPage([fromService])
     expect(t.model.state.list).toEqual([fromService])
     await addRow(t, '新规格')

@@ -12,7 +12,12 @@ const stubs = {
 }
 
 const goodsRows = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ goodsId: from + i, goodsName: `商品${from + i}`, goodsRealPrice: '9.9', enableStatus: true }))
+  Array.from({ length: count }, (_, i) => ({
+    goodsId: from + i,
+    goodsName: `商品${from + i}`,
+    goodsRealPrice: '9.9',
+    enableStatus: true,
+  }))
 
 async function list(query: string, member: Record<string, unknown> = { livingNum: 3 }) {
   const t = await createTestApp({ pages: stubs })
@@ -21,7 +26,6 @@ async function list(query: string, member: Record<string, unknown> = { livingNum
   const model = await t.open<Model>(`/pages/merchant/goodsMangPage?${query}`)
   return { ...t, model }
 }
-
 
 /** answers the pending list request with rows out of `all` for the page it asked for */
 async function answer(t: TestApp & { model: Model }, all: Record<string, unknown>[]) {
@@ -97,24 +101,64 @@ describe('management list', () => {
   })
 
   it.each([
-    ['0', 'status', { goodsId: 5, enableStatus: 1 }, '下架商品', '确定下架该商品？', '/editGoodsStatus', { goodsId: 5, enableStatus: false }],
-    ['0', 'status', { goodsId: 5, enableStatus: false }, '上架商品', '确定上架该商品？', '/editGoodsStatus', { goodsId: 5, enableStatus: true }],
+    [
+      '0',
+      'status',
+      { goodsId: 5, enableStatus: 1 },
+      '下架商品',
+      '确定下架该商品？',
+      '/editGoodsStatus',
+      { goodsId: 5, enableStatus: false },
+    ],
+    [
+      '0',
+      'status',
+      { goodsId: 5, enableStatus: false },
+      '上架商品',
+      '确定上架该商品？',
+      '/editGoodsStatus',
+      { goodsId: 5, enableStatus: true },
+    ],
     ['0', 'delete', { goodsId: 5 }, '删除商品', '确定删除该商品？', '/deletedGoods', { goodsId: '5' }],
-    ['1', 'status', { liveId: 8, enableStatus: true }, '下架活体', '确定下架该活体？', '/editLive', { liveId: 8, enableStatus: false }],
-    ['1', 'status', { liveId: 8, enableStatus: 0 }, '上架活体', '确定上架该活体？', '/editLive', { liveId: 8, enableStatus: true }],
+    [
+      '1',
+      'status',
+      { liveId: 8, enableStatus: true },
+      '下架活体',
+      '确定下架该活体？',
+      '/editLive',
+      { liveId: 8, enableStatus: false },
+    ],
+    [
+      '1',
+      'status',
+      { liveId: 8, enableStatus: 0 },
+      '上架活体',
+      '确定上架该活体？',
+      '/editLive',
+      { liveId: 8, enableStatus: true },
+    ],
     ['1', 'delete', { liveId: 8 }, '删除活体', '确定删除该活体？', '/deletedLive', { liveId: '8' }],
   ])('type %s, %s of %j: "%s" / "%s", then %s', async (type, action, row, title, content, endpoint, body) => {
     const t = await list(`type=${type}`)
     await answer(t, [row])
-    const run = () => (action === 'status' ? t.model.clickStatusAction(t.model.state.dataList[0]) : t.model.clickDeleteAction(t.model.state.dataList[0]))
+    const run = () =>
+      action === 'status'
+        ? t.model.clickStatusAction(t.model.state.dataList[0])
+        : t.model.clickDeleteAction(t.model.state.dataList[0])
     t.platform.answers.modal.push(false)
     await run()
     expect(t.platform.http.to(endpoint)).toHaveLength(0)
     await run()
-    expect(t.platform.calls.modals).toEqual([{ title, content }, { title, content }])
+    expect(t.platform.calls.modals).toEqual([
+      { title, content },
+      { title, content },
+    ])
     const [sent] = t.platform.http.to(endpoint)
     expect(sent.data).toEqual(body)
-    expect(sent.headers['Content-Type']).toBe(action === 'status' ? 'application/json' : 'application/x-www-form-urlencoded')
+    expect(sent.headers['Content-Type']).toBe(
+      action === 'status' ? 'application/json' : 'application/x-www-form-urlencoded',
+    )
     expect(t.platform.calls.loading.visible).toBe(true)
   })
 
@@ -123,10 +167,29 @@ describe('management list', () => {
     expect(t.runtime.top()!.title.value).toBe('活体管理')
     t.platform.http.reply('/getLiveList', {
       state: 1,
-      data: { list: [{ liveId: 1, liveLogo: 'http://x/1.jpg', liveClass: '柯基', liveName: '小短腿', liveRealPrice: '4200', enableStatus: 0 }], total: 1 },
+      data: {
+        list: [
+          {
+            liveId: 1,
+            liveLogo: 'http://x/1.jpg',
+            liveClass: '柯基',
+            liveName: '小短腿',
+            liveRealPrice: '4200',
+            enableStatus: 0,
+          },
+        ],
+        total: 1,
+      },
     })
     await t.flush()
-    expect(t.model.rows.value[0]).toMatchObject({ picture: 'http://x/1.jpg', breed: '柯基', title: '小短腿', sales: '销量 0', price: '￥4200', saleText: '立即上架' })
+    expect(t.model.rows.value[0]).toMatchObject({
+      picture: 'http://x/1.jpg',
+      breed: '柯基',
+      title: '小短腿',
+      sales: '销量 0',
+      price: '￥4200',
+      saleText: '立即上架',
+    })
     expect(t.model.view.value).toMatchObject({ title: '活体管理', showQuota: true, addText: '新增活体', empty: false })
     await t.model.clickDeleteAction(t.model.state.dataList[0])
     t.platform.http.reply('/deletedLive', { state: 1, data: null })

@@ -105,7 +105,11 @@ export default definePage((ctx) => {
   }
 
   function clickEditAction(row: Row) {
-    void ctx.nav.navigateTo(isLive() ? `/pages/merchant/addLivePage?liveId=${row.liveId}` : `/pages/merchant/addGoodsPage?goodsId=${row.goodsId}`)
+    void ctx.nav.navigateTo(
+      isLive()
+        ? `/pages/merchant/addLivePage?liveId=${row.liveId}`
+        : `/pages/merchant/addGoodsPage?goodsId=${row.goodsId}`,
+    )
   }
 
   function clickAddAction() {

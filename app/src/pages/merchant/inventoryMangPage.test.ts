@@ -9,7 +9,11 @@ describe('inventory screens', () => {
     const t = await createTestApp()
     const list = await t.open<ModelOf<typeof ListPage>>('/pages/merchant/inventoryMangPage')
     expect(list.view.value.rows).toHaveLength(5)
-    expect(list.view.value.rows[0]).toMatchObject({ name: '青蛙包裹式猫窝青蛙包裹式猫窝', sales: '销量 999', price: '9.9' })
+    expect(list.view.value.rows[0]).toMatchObject({
+      name: '青蛙包裹式猫窝青蛙包裹式猫窝',
+      sales: '销量 999',
+      price: '9.9',
+    })
     expect(list.view.value).toMatchObject({ showEdit: true, showOperator: false })
     list.clickTabAction(1)
     expect(list.view.value).toMatchObject({ showEdit: false, showOperator: true })

@@ -39,6 +39,10 @@ describe('address form', () => {
     expect(t.platform.calls.toasts).toEqual(['暂不支持在线修改收货地址'])
     expect(t.platform.http.requests).toEqual([])
     expect(t.path()).toBe('/pages/order/editAddressPage')
-    expect(t.model.state).toMatchObject({ orderName: '张小橘', orderPhone: '13700000001', serverAdress: '科技路 48 号' })
+    expect(t.model.state).toMatchObject({
+      orderName: '张小橘',
+      orderPhone: '13700000001',
+      serverAdress: '科技路 48 号',
+    })
   })
 })

@@ -40,15 +40,24 @@ describe('edit order page', () => {
   it.each([
     [0, '修改价格', '保存修改'],
     [1, '确认发货', '确认发货'],
-  ] as const)('type %i is titled "%s" with the button "%s"; the order is read once, on load', async (type, title, button) => {
-    const t = await edit(type)
-    expect(t.runtime.top()!.title.value).toBe(title)
-    expect(t.model.state.buttonText).toBe(button)
-    expect(t.platform.http.to(MESS).map((request) => request.data)).toEqual([{ orderId: '41' }])
-    expect(t.platform.calls.loading.shown).toBe(1)
-    expect(t.model.state.summary).toMatchObject({ name: '豆腐猫砂', price: '89.9', num: '2', realPrice: '187.8', remarks: '-' })
-    expect(t.model.state.realPrice).toBe('')
-  })
+  ] as const)(
+    'type %i is titled "%s" with the button "%s"; the order is read once, on load',
+    async (type, title, button) => {
+      const t = await edit(type)
+      expect(t.runtime.top()!.title.value).toBe(title)
+      expect(t.model.state.buttonText).toBe(button)
+      expect(t.platform.http.to(MESS).map((request) => request.data)).toEqual([{ orderId: '41' }])
+      expect(t.platform.calls.loading.shown).toBe(1)
+      expect(t.model.state.summary).toMatchObject({
+        name: '豆腐猫砂',
+        price: '89.9',
+        num: '2',
+        realPrice: '187.8',
+        remarks: '-',
+      })
+      expect(t.model.state.realPrice).toBe('')
+    },
+  )
 
   it.each(['', '   ', '0', '0.00', '-5', 'abc'])('price %j: "请输入修改后价格" and nothing sent', async (price) => {
     const t = await edit(0)
@@ -93,12 +102,21 @@ describe('edit order page', () => {
   it.each([
     [2, { transName: '顺丰速运', transCode: 'SF1428935576120' }, 'SF1428935576120'],
     [1, { transName: '东航托运', phone: '13991234567', flight: 'MU2155' }, '13991234567@MU2155@'],
-    [1, { transName: '汽车站托运', phone: '13991234567', flight: '陕A·D2468', other: '到站电话' }, '13991234567@陕A·D2468@到站电话'],
+    [
+      1,
+      { transName: '汽车站托运', phone: '13991234567', flight: '陕A·D2468', other: '到站电话' },
+      '13991234567@陕A·D2468@到站电话',
+    ],
   ])('kind %i shipment %j sends transCode %j and orderStatus 3', async (orderType, entries, transCode) => {
     const t = await edit(1, orderType)
     Object.assign(t.model.state, entries)
     t.model.clickSaveAction()
-    expect(t.platform.http.to(EDIT)[0].data).toEqual({ orderId: 41, transName: entries.transName, transCode, orderStatus: 3 })
+    expect(t.platform.http.to(EDIT)[0].data).toEqual({
+      orderId: 41,
+      transName: entries.transName,
+      transCode,
+      orderStatus: 3,
+    })
   })
 
   it('a scanned code replaces the typed tracking number; a cancelled scan keeps it', async () => {
@@ -173,7 +191,11 @@ describe('the road of one shipment, against the stand-in service', () => {
     page.clickSaveAction()
     await t.settle()
     expect(t.path()).toBe('/pages/orderPage')
-    expect(t.s.row(Number(row.orderId))).toMatchObject({ order_status: 3, trans_name: '顺丰速运', trans_code: 'SF7788' })
+    expect(t.s.row(Number(row.orderId))).toMatchObject({
+      order_status: 3,
+      trans_name: '顺丰速运',
+      trans_code: 'SF7788',
+    })
     // the list reloaded "待发货": the shipped order has left it
     expect(list.state.rowViews.map((view) => view.orderId)).not.toContain(row.orderId)
     list.clickStripAction(3)

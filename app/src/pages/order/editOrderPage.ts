@@ -37,7 +37,9 @@ export default definePage((ctx) => {
     live: computed(() => isLiveOrder(order.value)),
     buttonText: computed(() => (type.value === 0 ? '保存修改' : '确认发货')),
     /** the goods summary and receiver block, once the order has been read */
-    summary: computed(() => (order.value ? { ...orderSummary(order.value), realPrice: shownAmount(order.value.realPrice) } : null)),
+    summary: computed(() =>
+      order.value ? { ...orderSummary(order.value), realPrice: shownAmount(order.value.realPrice) } : null,
+    ),
   })
 
   let alive = true

@@ -26,7 +26,9 @@ describe('HTTP on the web', () => {
     vi.stubGlobal(
       'fetch',
       (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     )
     const reply = browserHttp.post('http://x/api', { headers: {}, body: '', timeoutMs: 60000 })
     const outcome = reply.then(
@@ -40,6 +42,9 @@ describe('HTTP on the web', () => {
 
   it('any HTTP status is a reply', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"state":0}', { status: 500 }))
-    await expect(browserHttp.post('http://x/api', { headers: {}, body: '', timeoutMs: 60000 })).resolves.toEqual({ status: 500, body: '{"state":0}' })
+    await expect(browserHttp.post('http://x/api', { headers: {}, body: '', timeoutMs: 60000 })).resolves.toEqual({
+      status: 500,
+      body: '{"state":0}',
+    })
   })
 })

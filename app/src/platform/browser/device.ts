@@ -3,7 +3,24 @@ import type { DeviceInfo, OsName } from '../types'
 export const VERSION_NAME = '1.0.5'
 export const VERSION_CODE = 105
 
-const BRANDS = ['huawei', 'honor', 'xiaomi', 'redmi', 'oppo', 'vivo', 'oneplus', 'samsung', 'meizu', 'realme', 'nokia', 'motorola', 'sony', 'google', 'lenovo', 'zte']
+const BRANDS = [
+  'huawei',
+  'honor',
+  'xiaomi',
+  'redmi',
+  'oppo',
+  'vivo',
+  'oneplus',
+  'samsung',
+  'meizu',
+  'realme',
+  'nokia',
+  'motorola',
+  'sony',
+  'google',
+  'lenovo',
+  'zte',
+]
 
 export function osOf(userAgent: string): OsName {
   if (/Android/i.test(userAgent)) return 'android'

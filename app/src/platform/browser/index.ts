@@ -48,9 +48,12 @@ export function createBrowserPlatform(): Platform {
       showLoading: (text) => void loadFeedback().then((f) => f.showLoading(text)),
       hideLoading: () => void loadFeedback().then((f) => f.hideLoading()),
       modal: (options) => loadFeedback().then((f) => f.modal(options)),
-      actionSheet: (items) => openOverlay(() => import('./controls/ActionSheetControl.vue').then((m) => m.default), { items }),
-      picker: (options) => openOverlay(() => import('./controls/PickerControl.vue').then((m) => m.default), { ...options }),
-      regionPicker: (options) => openOverlay(() => import('./controls/RegionControl.vue').then((m) => m.default), { ...options }),
+      actionSheet: (items) =>
+        openOverlay(() => import('./controls/ActionSheetControl.vue').then((m) => m.default), { items }),
+      picker: (options) =>
+        openOverlay(() => import('./controls/PickerControl.vue').then((m) => m.default), { ...options }),
+      regionPicker: (options) =>
+        openOverlay(() => import('./controls/RegionControl.vue').then((m) => m.default), { ...options }),
       showUpdatePrompt: (record, settings) =>
         void openOverlay(() => import('./controls/UpdatePrompt.vue').then((m) => m.default), { record, settings }),
     },

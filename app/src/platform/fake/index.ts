@@ -166,8 +166,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     http: {
       post: (url: string, { headers, body }: { headers: Record<string, string>; body: string }) =>
         send({ kind: 'post', url, headers, body, data: readBody(headers, body), files: [], done: false }),
-      upload: (url: string, { files, headers }: { files: { field: string; path: string }[]; headers: Record<string, string> }) =>
-        send({ kind: 'upload', url, headers, body: '', data: {}, files, done: false }),
+      upload: (
+        url: string,
+        { files, headers }: { files: { field: string; path: string }[]; headers: Record<string, string> },
+      ) => send({ kind: 'upload', url, headers, body: '', data: {}, files, done: false }),
     },
     ui: {
       toast: (text: string) => void calls.toasts.push(text),

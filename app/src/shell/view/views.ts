@@ -5,8 +5,10 @@ const pageViews = import.meta.glob<{ default: Component }>('../../pages/**/*.vue
 const kitViews = import.meta.glob<{ default: Component }>('../../messaging/pages/*.vue')
 
 const loaders: Record<string, () => Promise<{ default: Component }>> = {}
-for (const [file, load] of Object.entries(pageViews)) loaders[file.replace('../../pages/', '/pages/').replace(/\.vue$/, '')] = load
-for (const [file, load] of Object.entries(kitViews)) loaders[file.replace('../../messaging/pages/', '/chatkit/').replace(/\.vue$/, '')] = load
+for (const [file, load] of Object.entries(pageViews))
+  loaders[file.replace('../../pages/', '/pages/').replace(/\.vue$/, '')] = load
+for (const [file, load] of Object.entries(kitViews))
+  loaders[file.replace('../../messaging/pages/', '/chatkit/').replace(/\.vue$/, '')] = load
 
 const cache = new Map<string, Component>()
 

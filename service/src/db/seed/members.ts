@@ -28,7 +28,18 @@ export function seedMembers(db: Db, config: ServiceConfig, now: number): SeedCon
      living_num, keep_status, shop_province, shop_city, shop_area, shop_address, shop_lat, shop_lon, created_at)
     VALUES (@phone, @hash, @memName, @memNick, @shopName, 1, @status, @logo, @vip, @card, @living, 0, '陕西省', '西安市', '雁塔区',
      @address, 34.2232, 108.9486, @now)`)
-  const shop = (fields: { phone: string; memName: string; memNick: string; shopName: string; status: number; vip: number; living: number; address: string; logo?: string; card?: string }) =>
+  const shop = (fields: {
+    phone: string
+    memName: string
+    memNick: string
+    shopName: string
+    status: number
+    vip: number
+    living: number
+    address: string
+    logo?: string
+    card?: string
+  }) =>
     Number(insert.run({ hash: hashPassword(config.demoPassword), logo: '', card: '', now, ...fields }).lastInsertRowid)
 
   context.demoMemId = shop({
@@ -54,7 +65,25 @@ export function seedMembers(db: Db, config: ServiceConfig, now: number): SeedCon
     address: '长安南路 1 号',
     card: seedPicture(context, 'shop-card-other', '营业执照', '#5db08a'),
   })
-  shop({ phone: PENDING_SHOP_PHONE, memName: '赵店长', memNick: '新开的猫舍', shopName: '新开的猫舍', status: 1, vip: 1, living: 0, address: '电子正街 6 号' })
-  shop({ phone: REJECTED_SHOP_PHONE, memName: '孙店长', memNick: '未通过的狗舍', shopName: '未通过的狗舍', status: 3, vip: 1, living: 0, address: '太白南路 9 号' })
+  shop({
+    phone: PENDING_SHOP_PHONE,
+    memName: '赵店长',
+    memNick: '新开的猫舍',
+    shopName: '新开的猫舍',
+    status: 1,
+    vip: 1,
+    living: 0,
+    address: '电子正街 6 号',
+  })
+  shop({
+    phone: REJECTED_SHOP_PHONE,
+    memName: '孙店长',
+    memNick: '未通过的狗舍',
+    shopName: '未通过的狗舍',
+    status: 3,
+    vip: 1,
+    living: 0,
+    address: '太白南路 9 号',
+  })
   return context
 }

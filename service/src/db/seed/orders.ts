@@ -16,7 +16,14 @@ const BUYERS = [
 
 // Orders name the shop's own catalogue items; these stand in for a shop that has none.
 const SUPPLIES = [
-  { key: 'cat-food', name: '天然无谷成猫粮 鸡肉配方 全价猫主粮', sku: '鸡肉味 2.5kg', price: 128, freight: 0, color: '#f0a04b' },
+  {
+    key: 'cat-food',
+    name: '天然无谷成猫粮 鸡肉配方 全价猫主粮',
+    sku: '鸡肉味 2.5kg',
+    price: 128,
+    freight: 0,
+    color: '#f0a04b',
+  },
   { key: 'litter', name: '豆腐猫砂 除臭低尘 可冲厕所', sku: '原味 6L×4包', price: 89.9, freight: 8, color: '#7bb661' },
   { key: 'chew', name: '狗狗磨牙棒 洁齿耐咬 牛肉味', sku: '中型犬 20支', price: 35.5, freight: 6, color: '#c9835a' },
   { key: 'fountain', name: '宠物自动饮水机 静音循环过滤', sku: '2L 白色', price: 159, freight: 0, color: '#4aa3df' },
@@ -25,12 +32,44 @@ const SUPPLIES = [
 ]
 
 const LIVES = [
-  { key: 'ragdoll', name: '布偶猫 海双色 公 3月龄', sku: '海双色', price: 6800, freight: 300, deposit: 1000, color: '#8e7cc3' },
-  { key: 'british', name: '英短蓝猫 弟弟 已驱虫已疫苗', sku: '蓝色', price: 2600, freight: 200, deposit: 500, color: '#6d8fb3' },
+  {
+    key: 'ragdoll',
+    name: '布偶猫 海双色 公 3月龄',
+    sku: '海双色',
+    price: 6800,
+    freight: 300,
+    deposit: 1000,
+    color: '#8e7cc3',
+  },
+  {
+    key: 'british',
+    name: '英短蓝猫 弟弟 已驱虫已疫苗',
+    sku: '蓝色',
+    price: 2600,
+    freight: 200,
+    deposit: 500,
+    color: '#6d8fb3',
+  },
   { key: 'corgi', name: '柯基犬 三色 母 双血统', sku: '三色', price: 4200, freight: 260, deposit: 0, color: '#e3a33b' },
-  { key: 'golden', name: '金毛幼犬 赛级 公 2月龄', sku: '浅金', price: 3500, freight: 280, deposit: 800, color: '#d4a017' },
+  {
+    key: 'golden',
+    name: '金毛幼犬 赛级 公 2月龄',
+    sku: '浅金',
+    price: 3500,
+    freight: 280,
+    deposit: 800,
+    color: '#d4a017',
+  },
   { key: 'bichon', name: '比熊犬 白色 母 纯种', sku: '白色', price: 2800, freight: 220, deposit: 0, color: '#9bb7c4' },
-  { key: 'siamese', name: '暹罗猫 重点色 公', sku: '重点色', price: 1900, freight: 180, deposit: 300, color: '#a0785a' },
+  {
+    key: 'siamese',
+    name: '暹罗猫 重点色 公',
+    sku: '重点色',
+    price: 1900,
+    freight: 180,
+    deposit: 300,
+    color: '#a0785a',
+  },
 ]
 
 const EXPRESS = [
@@ -62,7 +101,15 @@ const SUPPLIES_PLAN: readonly number[] = [
   ...Array<number>(5).fill(3),
   ...Array<number>(3).fill(4),
   ...Array<number>(4).fill(5),
-  6, 6, 7, 8, 8, 9, 10, 11, 12,
+  6,
+  6,
+  7,
+  8,
+  8,
+  9,
+  10,
+  11,
+  12,
 ]
 
 /** live-pet orders: status, deposit paid in two steps, payment number present */
@@ -148,8 +195,17 @@ export function seedOrders(db: Db, context: SeedContext) {
   const itemsOf = (memId: number) => {
     const own = catalogueItems(db, memId)
     return {
-      goods: own.goods.length ? own.goods : SUPPLIES.map((item): Item => ({ ...item, id: null, deposit: 0, logo: picture(item.key, item.sku, item.color) })),
-      lives: own.lives.length ? own.lives : LIVES.map((item): Item => ({ ...item, id: null, logo: picture(item.key, item.sku, item.color) })),
+      goods: own.goods.length
+        ? own.goods
+        : SUPPLIES.map((item): Item => ({
+            ...item,
+            id: null,
+            deposit: 0,
+            logo: picture(item.key, item.sku, item.color),
+          })),
+      lives: own.lives.length
+        ? own.lives
+        : LIVES.map((item): Item => ({ ...item, id: null, logo: picture(item.key, item.sku, item.color) })),
     }
   }
   const shops = new Map([context.demoMemId, context.otherMemId].map((memId) => [memId, itemsOf(memId)]))
@@ -198,7 +254,7 @@ export function seedOrders(db: Db, context: SeedContext) {
   function live(memId: number, [status, twoStep, paid]: readonly [number, boolean, boolean], index: number): NewOrder {
     // a two-step order is one of a listing that takes a deposit, where the shop has such listings
     const all = shops.get(memId)!.lives
-    const fitting = all.filter((live) => (live.deposit > 0) === twoStep)
+    const fitting = all.filter((live) => live.deposit > 0 === twoStep)
     const items = fitting.length ? fitting : all
     const item = items[index % items.length]
     const buyer = buyers[(index + 2) % buyers.length]

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { SeedContext } from './members'
 
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 
 /**
  * A simple picture for seeded records: a coloured square with a short caption, written once into

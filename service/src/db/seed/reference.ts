@@ -80,9 +80,17 @@ export function seedReference(db: Db, context: SeedContext) {
   dictionary.run(DIC.margin, '500', '店铺保证金（元）')
   dictionary.run(DIC.marginNotes, MARGIN_NOTES, '保证金页温馨提示')
 
-  const level = db.prepare('INSERT INTO shop_levels (shop_vip_id, level_name, shop_up_num, remarks, vip_logo) VALUES (?, ?, ?, ?, ?)')
+  const level = db.prepare(
+    'INSERT INTO shop_levels (shop_vip_id, level_name, shop_up_num, remarks, vip_logo) VALUES (?, ?, ?, ?, ?)',
+  )
   for (const [i, item] of LEVELS.entries()) {
-    level.run(i + 1, item.name, item.upNum, item.remarks, seedPicture(context, `level-${i + 1}`, item.caption, item.color))
+    level.run(
+      i + 1,
+      item.name,
+      item.upNum,
+      item.remarks,
+      seedPicture(context, `level-${i + 1}`, item.caption, item.color),
+    )
   }
 
   // The web build is the download for both platforms; the seeded app is the current release.
@@ -90,7 +98,21 @@ export function seedReference(db: Db, context: SeedContext) {
     (version_code, version_name, version_type, version_cannel, version_force, version_mess, version_url, created_at)
     VALUES (?, ?, ?, 2, 0, ?, ?, ?)`)
   for (const versionType of [1, 2]) {
-    release.run(104, '1.0.4', versionType, '修复已知问题，提升稳定性。', `${context.baseUrl}/`, context.now - 30 * 24 * 3600 * 1000)
-    release.run(105, '1.0.5', versionType, '1. 订单列表支持售后筛选\n2. 优化图片上传速度', `${context.baseUrl}/`, context.now)
+    release.run(
+      104,
+      '1.0.4',
+      versionType,
+      '修复已知问题，提升稳定性。',
+      `${context.baseUrl}/`,
+      context.now - 30 * 24 * 3600 * 1000,
+    )
+    release.run(
+      105,
+      '1.0.5',
+      versionType,
+      '1. 订单列表支持售后筛选\n2. 优化图片上传速度',
+      `${context.baseUrl}/`,
+      context.now,
+    )
   }
 }
