@@ -11,6 +11,7 @@ import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope } from './envelope'
 import { bodyOf, type Body } from './fields'
 import { routeModules } from './routes'
+import { REVALIDATE, serveStatic } from './staticFiles'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -130,13 +131,16 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   for (const register of routeModules) register(context)
 
   // Runtime settings of the app, from the service's own settings.
-  app.get('/settings.json', { config: { public: true } }, async () => ({
-    serviceBaseUrl: '',
-    imAppId: config.imAppId,
-    pushAppKey: config.pushAppKey,
-    alipayScanLinkHead: config.alipayScanLinkHead,
-    payMiniProgramId: config.payMiniProgramId,
-  }))
+  app.get('/settings.json', { config: { public: true } }, async (_request, reply) => {
+    reply.header('cache-control', REVALIDATE)
+    return {
+      serviceBaseUrl: '',
+      imAppId: config.imAppId,
+      pushAppKey: config.pushAppKey,
+      alipayScanLinkHead: config.alipayScanLinkHead,
+      payMiniProgramId: config.payMiniProgramId,
+    }
+  })
   app.get('/health', { config: { public: true } }, async () => ok({ up: true }))
 
   fs.mkdirSync(config.uploadDir, { recursive: true })
@@ -148,9 +152,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     list: false,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
-  if (config.staticDir && fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', decorateReply: false })
-  }
+  if (config.staticDir && fs.existsSync(config.staticDir)) serveStatic(app, config.staticDir)
 
   app.addHook('onClose', async () => {
     db.close()

@@ -33,7 +33,7 @@ export default function routes(context: ServiceContext) {
       if (waitMs > 0) throw refuse(`登录失败次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`)
 
       const member = members.findByPhone(phone)
-      const valid = password.length <= MAX_PASSWORD && verifyPasswordOrDummy(password, member?.password_hash)
+      const valid = password.length <= MAX_PASSWORD && (await verifyPasswordOrDummy(password, member?.password_hash))
       if (!member || !valid) {
         signInFailures.fail(phone)
         throw refuse(WRONG_SIGN_IN)
