@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { OrderRecord } from '../../../contract/records'
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
 import { LISTED_TYPES, refusalOf, type Transition } from './status'
@@ -37,8 +38,8 @@ export interface OrderRow {
 }
 
 /** The Order record as the app reads it. Absent coupon and payment number stay absent. */
-export function orderRecord(row: OrderRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function orderRecord(row: OrderRow): OrderRecord {
+  const record: OrderRecord = {
     orderId: row.order_id,
     memId: row.mem_id,
     orderStatus: row.order_status,
