@@ -2,11 +2,13 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import type { Replies } from '../../contract/api'
+import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { createSessionStore, type SessionStore } from './auth'
 import { readConfig, type ServiceConfig } from './config'
 import { openDatabase, type Db } from './db/database'
 import { seedIfEmpty } from './db/seed/index'
-import { ok, refused, Refusal, sessionOver } from './envelope'
+import { ok, refused, Refusal, sessionOver, type Envelope } from './envelope'
 import { bodyOf, type Body } from './fields'
 import { routeModules } from './routes'
 import { REVALIDATE, serveStatic } from './staticFiles'
@@ -29,9 +31,19 @@ export interface ServiceDeps {
   now: () => number
 }
 
+/** A route's answer: the envelope around the reply its endpoint promises. */
+export type RouteHandler<N extends EndpointName> = (request: FastifyRequest) => Promise<Envelope<Replies[N]>>
+
+export interface RouteOptions {
+  /** answered without a session */
+  public?: boolean
+}
+
 /** What a route module is handed. */
 export interface ServiceContext extends ServiceDeps {
   app: FastifyInstance
+  /** registers the endpoint at its path in the contract's table */
+  route<N extends EndpointName>(name: N, handler: RouteHandler<N>, options?: RouteOptions): void
   /** the body as one record, form-encoded or JSON */
   body(request: FastifyRequest): Body
   /** the address picture URLs are built on */
@@ -106,6 +118,9 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
 
   const context: ServiceContext = {
     app,
+    route(name, handler, options = {}) {
+      app.post(endpoints[name].path, { config: { public: options.public === true } }, handler)
+    },
     db,
     config,
     sessions,

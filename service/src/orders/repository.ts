@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
+import type { OrderRecord } from '../../../contract/records'
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
 import { ALL_STATUSES, LISTED_TYPES, refusalOf, type Transition } from './status'
@@ -38,8 +39,8 @@ export interface OrderRow {
 }
 
 /** The Order record as the app reads it. Absent coupon and payment number stay absent. */
-export function orderRecord(row: OrderRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function orderRecord(row: OrderRow): OrderRecord {
+  const record: OrderRecord = {
     orderId: row.order_id,
     memId: row.mem_id,
     orderStatus: row.order_status,

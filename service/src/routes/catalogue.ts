@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify'
+import type { Replies } from '../../../contract/api'
+import type { EndpointName } from '../../../contract/endpoints'
 import type { ServiceContext } from '../app'
 import { goodsRepository } from '../catalogue/goods'
 import { kindRepository } from '../catalogue/kinds'
@@ -9,15 +10,13 @@ import { id } from '../catalogue/common'
 
 /** Goods, live pets, categories and breeds. A shop only ever reaches its own goods and live pets. */
 export default function routes(context: ServiceContext) {
-  const { app, db, now } = context
+  const { route, db, now } = context
   const goods = goodsRepository(db, now)
   const lives = liveRepository(db, now)
   const kinds = kindRepository(db)
 
-  const post = (name: string, handle: (body: Body, memId: number) => unknown, msg?: string) =>
-    app.post(`/api/petperson/${name}`, async (request: FastifyRequest) =>
-      ok(handle(context.body(request), request.memId), msg),
-    )
+  const post = <N extends EndpointName>(name: N, handle: (body: Body, memId: number) => Replies[N], msg?: string) =>
+    route(name, async (request) => ok(handle(context.body(request), request.memId), msg))
 
   post('getGoodsList', (body, memId) => {
     const { rows, offset } = paging(body)

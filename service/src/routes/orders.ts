@@ -52,11 +52,11 @@ function shipmentFields(body: Body, row: OrderRow): { transName: string; transCo
 }
 
 export default function routes(context: ServiceContext) {
-  const { app } = context
+  const { route } = context
   const orders = orderRepository(context.db, context.now)
   const ownOrder = (memId: number) => (row: OrderRow) => orders.findForShop(memId, row.order_id) !== undefined
 
-  app.post('/api/petperson/getOrderList', async (request) => {
+  route('getOrderList', async (request) => {
     const body = context.body(request)
     // the list is always the signed-in shop's own: a memId in the body is not trusted
     const { rows, offset } = paging(body, 50)
@@ -70,13 +70,13 @@ export default function routes(context: ServiceContext) {
     return ok({ list: list.map(orderRecord), total })
   })
 
-  app.post('/api/petperson/getOrderMess', async (request) => {
+  route('getOrderMess', async (request) => {
     const row = orders.findForShop(request.memId, int(context.body(request), 'orderId'))
     if (!row) throw refuse('订单不存在')
     return ok(orderRecord(row))
   })
 
-  app.post('/api/petperson/editGoodsOrder', async (request) => {
+  route('editGoodsOrder', async (request) => {
     const body = context.body(request)
     const orderId = int(body, 'orderId')
     const visible = ownOrder(request.memId)
@@ -120,7 +120,7 @@ export default function routes(context: ServiceContext) {
     throw refuse('不能将订单改为该状态')
   })
 
-  app.post('/api/petperson/refundOrder', async (request) => {
+  route('refundOrder', async (request) => {
     const orderId = int(context.body(request), 'orderId')
     const row = orders.change({
       orderId,

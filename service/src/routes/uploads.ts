@@ -35,7 +35,7 @@ interface Picture extends ImageKind {
 }
 
 export default function routes(context: ServiceContext) {
-  const { app, db, config } = context
+  const { route, db, config } = context
   const record = db.prepare(
     'INSERT INTO uploads (file_name, content_type, size, mem_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -67,7 +67,7 @@ export default function routes(context: ServiceContext) {
     return { single, pictures: pictures.sort((a, b) => a.position - b.position) }
   }
 
-  app.post('/api/common/uploadImage', async (request) => {
+  route('uploadImage', async (request) => {
     const { single, pictures } = await readPictures(request)
     const names = pictures.map((picture) => crypto.randomBytes(16).toString('hex') + picture.ext)
     const written: string[] = []
