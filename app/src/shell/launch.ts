@@ -1,4 +1,5 @@
 import type { AppServices } from './app'
+import { connectHost } from './host'
 import { fetchMember } from './member'
 import { registerPermissionTips } from './permissions'
 import { ENTRY_PATH, HOME_PATH } from './registry'
@@ -29,6 +30,7 @@ export function runLaunch(app: AppServices) {
 /** Boot: the entry page first, then the launch sequence. */
 export function startApp(app: AppServices) {
   app.platform.log('launch')
+  connectHost(app)
   app.messaging.init()
   void app.runtime.reLaunch(ENTRY_PATH)
   runLaunch(app)

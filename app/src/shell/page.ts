@@ -48,6 +48,11 @@ export interface AppActions {
   openChat(conversationID: string): Promise<boolean>
 }
 
+/** Device media for pages: downloads carry the app's network time-out. */
+export type PageMedia = Omit<MediaServices, 'downloadFile'> & {
+  downloadFile(url: string): ReturnType<MediaServices['downloadFile']>
+}
+
 /** What a page model is given: app services, with listeners and timers that end with the page. */
 export interface PageContext {
   request: RequestLayer
@@ -56,7 +61,7 @@ export interface PageContext {
   events: EventChannel
   nav: Navigator
   ui: Omit<UiControls, 'toast' | 'showUpdatePrompt'>
-  media: MediaServices
+  media: PageMedia
   device: DeviceInfo
   storage: KeyValueStorage
   timers: PageTimers
