@@ -17,8 +17,6 @@ afterAll(async () => {
 
 // The endpoints the service does not answer yet. Each feature that builds one takes it off.
 const NOT_BUILT: EndpointName[] = [
-  'addMemCodeLogin',
-  'addMemRegist',
   'editMem',
   'getMemCouponList',
   'editMemCoupon',
@@ -33,8 +31,6 @@ const NOT_BUILT: EndpointName[] = [
   'getShopApplyPay',
   'addShopApplyPay',
   'editShopApplyPay',
-  'checkMemNick',
-  'sendCode',
   'getShopLevel',
 ]
 
