@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, expectTypeOf, it } from 'vitest'
+import type { Replies, Requests } from '../../../contract/api'
 import { endpoints, type EndpointName } from '../../../contract/endpoints'
 import { buildService } from '../app'
 
@@ -39,4 +40,9 @@ it('answers every endpoint of the table but the ones not built yet', () => {
     (name) => !service.hasRoute({ method: 'POST', url: endpoints[name].path }),
   )
   expect(missing).toEqual(NOT_BUILT)
+})
+
+it('types what every endpoint of the table takes and gives, and no other', () => {
+  expectTypeOf<keyof Requests>().toEqualTypeOf<EndpointName>()
+  expectTypeOf<keyof Replies>().toEqualTypeOf<EndpointName>()
 })
