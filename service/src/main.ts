@@ -23,4 +23,6 @@ const url = `http://${config.host}:${(app.server.address() as { port: number }).
 console.log(`\n绒绒湾商家端 is running at ${url}`)
 console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`)
 const outbox = outboxPath(config)
-console.log(`Text messages (sign-in codes) go to ${outbox || 'nowhere: set SMS_OUTBOX'}; npm run admin -- sms shows them\n`)
+console.log(
+  `Text messages (sign-in codes) go to ${outbox || 'nowhere: set SMS_OUTBOX'}; npm run admin -- sms shows them\n`,
+)

@@ -1,7 +1,7 @@
 // The operator's side of onboarding: deciding applications and reading the stand-in's text messages.
 import { outboxPath } from '../config'
 import { refuse } from '../envelope'
-import { PHONE } from '../onboarding/input'
+import { PHONE } from '../members/input'
 import { outbox } from '../onboarding/outbox'
 import { decide, describeShop, DECISIONS, type Decision } from '../onboarding/review'
 import type { AdminCommand, AdminContext } from './command'

@@ -1,10 +1,9 @@
 // Body checks of the onboarding endpoints: each reader refuses with the message the merchant sees.
 import { refuse } from '../envelope'
 import { has, text, type Body } from '../fields'
+import { PHONE } from '../members/input'
+import { MAX_PASSWORD } from '../members/signIn'
 
-export const PHONE = /^1[3-9]\d{9}$/
-/** no password longer than this is accepted at sign-in, so none is set */
-export const MAX_PASSWORD = 128
 const MAX_NAME = 50
 
 export function readPhone(body: Body, key: string): string {
@@ -49,6 +48,7 @@ export function readApplication(body: Body): Application {
   const shopName = readShopName(body, 'shopName')
   // the password is kept as typed: spaces are part of it
   const password = text(body, 'memPassword')
+  // no password longer than sign-in accepts is set
   if (password.length > MAX_PASSWORD) throw refuse(`登录密码不能超过${MAX_PASSWORD}位`)
   const memName = text(body, 'memName').trim()
   if (memName.length > MAX_NAME) throw refuse(`负责人姓名不能超过${MAX_NAME}个字`)
