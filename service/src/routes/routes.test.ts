@@ -29,9 +29,6 @@ const NOT_BUILT: EndpointName[] = [
   'addGoodsOrder',
   'getWechatMesByHF',
   'getShopVipList',
-  'getShopApplyPay',
-  'addShopApplyPay',
-  'editShopApplyPay',
   'getShopLevel',
 ]
 
