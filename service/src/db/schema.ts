@@ -247,7 +247,11 @@ export const MIGRATIONS: string[] = [
       ON CONFLICT (mem_id, order_type, order_status) DO UPDATE SET n = n + 1;
   END;
   `,
-  /* 3: messaging: one conversation per shop and buyer, its messages numbered within it, and the
+  /* 3: the address each one-time code was asked from, for the per-address cap */ `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  `,
+  /* 4: messaging: one conversation per shop and buyer, its messages numbered within it, and the
      order notices other processes (the buyer simulator) leave for the service to deliver */ `
   CREATE TABLE im_conversations (
     conv_id INTEGER PRIMARY KEY AUTOINCREMENT,
