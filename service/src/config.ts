@@ -18,6 +18,8 @@ export interface ServiceConfig {
   /** signs the messaging user signatures handed out in member records */
   imSecret: string
   imAppId: number
+  /** signs the stand-in payment links, so that one cannot be made for another order */
+  paySecret: string
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
@@ -48,6 +50,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     imSecret: env.IM_SECRET || 'local-im-secret-change-me',
     imAppId: num('IM_APP_ID', 1400000000),
+    paySecret: env.PAY_SECRET || 'local-pay-secret-change-me',
     pushAppKey: env.PUSH_APP_KEY || 'LocalPushAppKey0000000000000000000000000000000000000000000000000',
     alipayScanLinkHead: env.ALIPAY_SCAN_LINK_HEAD || 'alipays://platformapi/startapp',
     payMiniProgramId: env.PAY_MINI_PROGRAM_ID || 'gh_000000000000',

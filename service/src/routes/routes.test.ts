@@ -28,8 +28,6 @@ const NOT_BUILT: EndpointName[] = [
   'deletedMemCoupon',
   'getCityByLocation',
   'deleteByMem',
-  'addGoodsOrder',
-  'getWechatMesByHF',
   'getShopVipList',
   'checkMemNick',
   'sendCode',
