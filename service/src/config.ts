@@ -24,6 +24,8 @@ export interface ServiceConfig {
   imMaxFrameBytes: number
   /** how often order notices written by other processes are looked for, ms */
   imNoticePollMs: number
+  /** signs the stand-in payment links, so that one cannot be made for another order */
+  paySecret: string
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
@@ -59,6 +61,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     imPath: env.IM_PATH || '/im',
     imMaxFrameBytes: num('IM_MAX_FRAME_BYTES', 16 * 1024),
     imNoticePollMs: num('IM_NOTICE_POLL_MS', 500),
+    paySecret: env.PAY_SECRET || 'local-pay-secret-change-me',
     pushAppKey: env.PUSH_APP_KEY || 'LocalPushAppKey0000000000000000000000000000000000000000000000000',
     alipayScanLinkHead: env.ALIPAY_SCAN_LINK_HEAD || 'alipays://platformapi/startapp',
     payMiniProgramId: env.PAY_MINI_PROGRAM_ID || 'gh_000000000000',
