@@ -18,6 +18,8 @@ export interface ServiceConfig {
   /** signs the messaging user signatures handed out in member records */
   imSecret: string
   imAppId: number
+  /** signs the stand-in payment links, so that one cannot be made for another order */
+  paySecret: string
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
@@ -28,6 +30,8 @@ export interface ServiceConfig {
   maxUploadBytes: number
   bodyLimit: number
   logLevel: string
+  /** the stand-in's text messages, one line each; empty = beside the database */
+  smsOutbox: string
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -48,6 +52,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     imSecret: env.IM_SECRET || 'local-im-secret-change-me',
     imAppId: num('IM_APP_ID', 1400000000),
+    paySecret: env.PAY_SECRET || 'local-pay-secret-change-me',
     pushAppKey: env.PUSH_APP_KEY || 'LocalPushAppKey0000000000000000000000000000000000000000000000000',
     alipayScanLinkHead: env.ALIPAY_SCAN_LINK_HEAD || 'alipays://platformapi/startapp',
     payMiniProgramId: env.PAY_MINI_PROGRAM_ID || 'gh_000000000000',
@@ -56,5 +61,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxUploadBytes: num('MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     bodyLimit: num('BODY_LIMIT', 1024 * 1024),
     logLevel: env.LOG_LEVEL || 'info',
+    smsOutbox: env.SMS_OUTBOX || '',
   }
+}
+
+/** Where sent text messages are written: SMS_OUTBOX, or sms-outbox.log in the database's folder; none for ":memory:". */
+export function outboxPath(config: Pick<ServiceConfig, 'smsOutbox' | 'dbPath'>): string {
+  if (config.smsOutbox) return config.smsOutbox
+  if (config.dbPath === ':memory:') return ''
+  return path.join(path.dirname(config.dbPath), 'sms-outbox.log')
 }

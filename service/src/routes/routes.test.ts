@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, expectTypeOf, it } from 'vitest'
+import type { Replies, Requests } from '../../../contract/api'
 import { endpoints, type EndpointName } from '../../../contract/endpoints'
 import { buildService } from '../app'
 
@@ -17,8 +18,6 @@ afterAll(async () => {
 
 // The endpoints the service does not answer yet. Each feature that builds one takes it off.
 const NOT_BUILT: EndpointName[] = [
-  'addMemCodeLogin',
-  'addMemRegist',
   'editMem',
   'getMemCouponList',
   'editMemCoupon',
@@ -27,14 +26,7 @@ const NOT_BUILT: EndpointName[] = [
   'deletedMemCoupon',
   'getCityByLocation',
   'deleteByMem',
-  'addGoodsOrder',
-  'getWechatMesByHF',
   'getShopVipList',
-  'getShopApplyPay',
-  'addShopApplyPay',
-  'editShopApplyPay',
-  'checkMemNick',
-  'sendCode',
   'getShopLevel',
 ]
 
@@ -43,4 +35,9 @@ it('answers every endpoint of the table but the ones not built yet', () => {
     (name) => !service.hasRoute({ method: 'POST', url: endpoints[name].path }),
   )
   expect(missing).toEqual(NOT_BUILT)
+})
+
+it('types what every endpoint of the table takes and gives, and no other', () => {
+  expectTypeOf<keyof Requests>().toEqualTypeOf<EndpointName>()
+  expectTypeOf<keyof Replies>().toEqualTypeOf<EndpointName>()
 })
