@@ -80,6 +80,7 @@ export function createSessionStore(db: Db, policy: SessionPolicy, now: () => num
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeMember = db.prepare('DELETE FROM sessions WHERE mem_id = ?')
   const purge = db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
+  const touchEveryMs = Math.min(60_000, policy.idleMs / 100)
 
   return {
     /** a new random token for the member; only its hash is kept */
@@ -101,7 +102,8 @@ export function createSessionStore(db: Db, policy: SessionPolicy, now: () => num
         remove.run(key)
         return null
       }
-      touch.run(at, key)
+      // a write on every call would cost each request a commit: the last use is kept to a minute
+      if (at - row.last_seen_at >= touchEveryMs) touch.run(at, key)
       return row.mem_id
     },
     endAll(memId: number) {
