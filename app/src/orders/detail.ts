@@ -115,7 +115,11 @@ export function orderDetailPage(kind: DetailKind) {
       if (!sent) ctx.request.whenIdle(ctx.api.getOrderMess, getOrderMess)
     }
 
-    const { clickOrderAction } = useOrderActions(ctx, getOrderMess)
+    // after an answer on this screen the order list behind must not keep offering the old actions
+    const { clickOrderAction } = useOrderActions(ctx, () => {
+      ctx.events.emit('orderStatusChange')
+      getOrderMess()
+    })
 
     return {
       state,

@@ -40,7 +40,8 @@ export interface UploadOptions {
   isOne: boolean
   show?: boolean
   success: (data: ReplyData) => void
-  fail?: (envelope: Envelope) => void
+  /** a refusal (the envelope) or a transport failure (the error); the toast shows either way */
+  fail?: (error: Envelope | Error) => void
 }
 
 export interface RequestLayer {
@@ -203,6 +204,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
           if (show) ui.hideLoading()
           deps.log?.('upload failed', error)
           showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
+          options.fail?.(error instanceof Error ? error : new Error(String(error)))
         },
       )
       .catch((error: unknown) => deps.log?.('upload callback failed', options.url, error))
