@@ -2,10 +2,12 @@ import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
+import { fetchSignedInMember } from './member'
 import { createEventChannel } from './events'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
 import { CHAT_PATH, ENTRY_PATH } from './registry'
+import { pageRequestLayer } from './pageRequests'
 import { createRequestLayer } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
 import { createSession } from './session'
@@ -81,8 +83,10 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const { toast: _toast, showUpdatePrompt: _prompt, ...pageUi } = platform.ui
 
   function contextFor(instance: PageInstance): PageContext {
+    const pageRequests = pageRequestLayer(request)
+    instance.cleanups.push(pageRequests.end)
     return {
-      request,
+      request: pageRequests.request,
       api,
       session,
       events: {
@@ -113,6 +117,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
+        fetchSignedInMember: () => fetchSignedInMember({ request, session, events }),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
       },
       log: platform.log,

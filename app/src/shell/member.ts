@@ -1,5 +1,6 @@
 import { api } from './api'
 import type { EventChannel } from './events'
+import { readWhenFree } from './pageRequests'
 import type { RequestLayer } from './request'
 import type { MemberRecord, Session } from './session'
 
@@ -11,31 +12,28 @@ interface Deps {
 
 /**
  * Posts getMemMess for the session's member (no loading indicator) and hands the record on.
- * Should the session have changed hands while the reply was on its way (a sign-in during the
- * launch fetch, whose own fetch the in-flight rule dropped), that record is not used: the record of
- * the account now signed in is fetched once the endpoint is free, kept and announced with
- * imLoginChange like any sign-in.
+ * A sign-in during the launch fetch has its own fetch dropped by the in-flight rule: it is sent
+ * again once the endpoint is free, whatever became of the launch fetch, and a reply that answers a
+ * session no longer held (its token is not the session's any more) is not used.
  */
-export function fetchMember(deps: Deps, onRecord: (member: MemberRecord) => void): boolean {
+export function fetchMember(deps: Deps, onRecord: (member: MemberRecord) => void): void {
   const { request, session } = deps
-  const memId = session.state.memId
-  return request.postRequest({
-    url: api.getMemMess,
-    data: { memId },
-    success: (member: MemberRecord) => {
-      const current = session.state.memId
-      const replyFor = member?.memId
-      if (replyFor === undefined || replyFor === null || String(replyFor) === current) {
-        onRecord(member)
-        return
-      }
-      if (!current) return
-      request.whenIdle(api.getMemMess, () =>
-        fetchMember(deps, (latest) => {
-          session.saveUserInfo(latest)
-          deps.events.emit('imLoginChange', latest)
-        }),
-      )
-    },
+  readWhenFree(request, () => {
+    const token = session.state.token
+    return {
+      url: api.getMemMess,
+      data: { memId: session.state.memId },
+      success: (member: MemberRecord) => {
+        if (session.state.token === token) onRecord(member)
+      },
+    }
+  })()
+}
+
+/** After a sign-in: the record of the account now signed in is kept and announced with imLoginChange. */
+export function fetchSignedInMember(deps: Deps): void {
+  fetchMember(deps, (member) => {
+    deps.session.saveUserInfo(member)
+    deps.events.emit('imLoginChange', member)
   })
 }

@@ -44,6 +44,11 @@ export interface AppActions {
   quit(): void
   /** the about page's "版本更新" check */
   checkVersion(): void
+  /**
+   * after a sign-in (the session already set): fetch the member record of the account now signed
+   * in, keep it and announce imLoginChange; it runs on the app's own requests, past the sign-in page
+   */
+  fetchSignedInMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
 }

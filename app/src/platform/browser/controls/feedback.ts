@@ -17,8 +17,8 @@ export function hideLoading() {
   showing = null
 }
 
-export function showText(text: string) {
-  showToast({ message: text, forbidClick: true, duration: 1500, wordBreak: 'break-word' })
+export function showText(text: string, blockTouches = true) {
+  showToast({ message: text, forbidClick: blockTouches, duration: 1500, wordBreak: 'break-word' })
   showing = 'text'
 }
 
