@@ -56,6 +56,41 @@ describe('launch: session restore', () => {
     expect(t.platform.calls.chatLogins).toEqual([])
   })
 
+  it.each([
+    ['refused', { state: 0, msg: '服务繁忙' }, ['服务繁忙']],
+    ['ended with "-1" for the old token', { state: 0, msgCode: '-1' }, []],
+    ['lost on the way', null, ['网络连接失败，请检查您的网络！']],
+  ])(
+    'a sign-in during a launch fetch that is then %s still gets the new account its record',
+    async (_name, answer, toasts) => {
+      const t = await createTestApp({
+        start: true,
+        os: 'ios',
+        storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) },
+      })
+      const login = t.top<{ state: Record<string, unknown>; clickLoginAction(): void }>()
+      Object.assign(login.state, { phoneNum: '13800138000', password: 'pw', isGou: true })
+      login.clickLoginAction()
+      t.platform.http.reply('/addMemPasswordLogin', { state: 1, data: { token: 'tok-b', memId: 'B' } })
+      await t.flush()
+      if (answer) t.platform.http.reply('/getMemMess', answer)
+      else t.platform.http.failTransport('/getMemMess')
+      await t.flush()
+      expect(t.platform.calls.toasts).toEqual(toasts)
+      expect(t.session.state).toMatchObject({ token: 'tok-b', memId: 'B' })
+      expect(t.path()).toBe('/pages/merchantPage')
+      const refetch = t.platform.http.to('/getMemMess')
+      expect(refetch.map((request) => [request.data.memId, request.headers.mytoken])).toEqual([
+        ['A', 'tok-a'],
+        ['B', 'tok-b'],
+      ])
+      t.platform.http.reply('/getMemMess', { state: 1, data: member('B') })
+      await t.flush()
+      expect(t.session.state.userInfo).toEqual(member('B'))
+      expect(t.platform.calls.chatLogins.map((chat) => chat.userId)).toEqual(['B'])
+    },
+  )
+
   it('a sign-in during the launch fetch ends with the record of the account that signed in last', async () => {
     const t = await createTestApp({
       start: true,
