@@ -37,7 +37,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#3C94FF',
+      confirmButtonColor: 'var(--color-accent)',
     })
     return true
   } catch {

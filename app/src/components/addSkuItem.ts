@@ -2,8 +2,8 @@
 // entered, handed to the list as a separate copy once its checks pass.
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
-import { singlePicture } from './editor'
-import { firstFailure, isEmptyValue } from './values'
+import { singlePicture } from '@/catalogue/editor'
+import { firstFailure, isEmptyValue } from '@/catalogue/values'
 
 /** One specification row; rows from the service carry further fields, kept as they are. */
 export interface SkuRecord {
