@@ -1,13 +1,14 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberService, multipart, PASSWORD, picture, PICTURE, type MemberService } from './members/testing'
+import { PASSWORD, picture, PICTURE, START, testService, type TestService } from './testing'
 
 const HOUR = 60 * 60 * 1000
 const log: string[] = []
-let s: MemberService
+let s: TestService
 
 beforeAll(async () => {
-  s = await memberService({
+  s = await testService({
+    start: START,
     bodyLimit: 4096,
     sessionIdleMs: 10 * HOUR,
     sessionMaxMs: 24 * HOUR,
@@ -83,15 +84,8 @@ describe('sessions', () => {
     ['an unknown token', 'not-a-token'],
     ['an empty token', ''],
   ])('%s ends the session, on reads and uploads alike', async (_, token) => {
-    expect(await s.form('getMemMess', {}, token)).toEqual(SESSION_OVER)
-    const body = await multipart([['file', picture(PICTURE.png)]])
-    const upload = await s.service.inject({
-      method: 'POST',
-      url: '/api/common/uploadImage',
-      payload: body.payload,
-      headers: { 'content-type': body.contentType, ...(token === null ? {} : { mytoken: token }) },
-    })
-    expect(upload.json()).toEqual(SESSION_OVER)
+    expect(await s.post('getMemMess', {}, { token })).toEqual(SESSION_OVER)
+    expect(await s.upload([['file', picture(PICTURE.png)]], { token })).toEqual({ status: 200, ...SESSION_OVER })
   })
 
   it.each(['/%61pi/petperson/getMemFirst', '/api/petperson/%67etMemFirst', '/api/petperson/getMemFirst?memId=1'])(
@@ -112,15 +106,15 @@ describe('sessions', () => {
     const busy = (await s.signIn()).data.token
     for (const hours of [9, 9]) {
       s.clock.now += hours * HOUR
-      expect((await s.form('getMemMess', {}, busy)).state).toBe(1)
+      expect((await s.post('getMemMess', {}, { token: busy })).state).toBe(1)
     }
-    expect(await s.form('getMemMess', {}, idle)).toEqual(SESSION_OVER)
+    expect(await s.post('getMemMess', {}, { token: idle })).toEqual(SESSION_OVER)
     s.clock.now += 7 * HOUR
-    expect(await s.form('getMemMess', {}, busy)).toEqual(SESSION_OVER)
+    expect(await s.post('getMemMess', {}, { token: busy })).toEqual(SESSION_OVER)
     // gone for good, and a new sign-in works
     s.clock.now -= 20 * HOUR
-    expect(await s.form('getMemMess', {}, idle)).toEqual(SESSION_OVER)
-    expect((await s.form('getMemMess', {}, (await s.signIn()).data.token)).state).toBe(1)
+    expect(await s.post('getMemMess', {}, { token: idle })).toEqual(SESSION_OVER)
+    expect((await s.post('getMemMess', {}, { token: (await s.signIn()).data.token })).state).toBe(1)
   })
 })
 
@@ -128,21 +122,15 @@ describe('the log', () => {
   it('holds no token, password or picture of a session’s calls', async () => {
     log.length = 0
     const { token } = (await s.signIn()).data
-    await s.form('getMemMess', { memId: 1 }, token)
+    await s.post('getMemMess', { memId: 1 }, { token })
     await s.service.inject({
       method: 'POST',
       url: '/api/petperson/addMemPasswordLogin',
       payload: `{"operaPassword":"${PASSWORD}"`,
       headers: { 'content-type': 'application/json' },
     })
-    const body = await multipart([['file', picture(PICTURE.png)]])
-    await s.service.inject({
-      method: 'POST',
-      url: '/api/common/uploadImage',
-      payload: body.payload,
-      headers: { 'content-type': body.contentType, mytoken: token },
-    })
-    await s.form('getDicData', { dicId: 5 }, token)
+    await s.upload([['file', picture(PICTURE.png)]], { token })
+    await s.post('getDicData', { dicId: 5 }, { token })
 
     const text = log.join('')
     expect(text).toContain('/api/petperson/getMemMess')

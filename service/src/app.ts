@@ -2,13 +2,16 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import type { Replies } from '../../contract/api'
+import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { createSessionStore, type SessionStore } from './auth'
 import { readConfig, type ServiceConfig } from './config'
 import { openDatabase, type Db } from './db/database'
 import { seedIfEmpty } from './db/seed/index'
-import { ok, refused, Refusal, sessionOver } from './envelope'
+import { ok, refused, Refusal, sessionOver, type Envelope } from './envelope'
 import { bodyOf, type Body } from './fields'
 import { routeModules } from './routes'
+import { REVALIDATE, serveStatic } from './staticFiles'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -28,9 +31,19 @@ export interface ServiceDeps {
   now: () => number
 }
 
+/** A route's answer: the envelope around the reply its endpoint promises. */
+export type RouteHandler<N extends EndpointName> = (request: FastifyRequest) => Promise<Envelope<Replies[N]>>
+
+export interface RouteOptions {
+  /** answered without a session */
+  public?: boolean
+}
+
 /** What a route module is handed. */
 export interface ServiceContext extends ServiceDeps {
   app: FastifyInstance
+  /** registers the endpoint at its path in the contract's table */
+  route<N extends EndpointName>(name: N, handler: RouteHandler<N>, options?: RouteOptions): void
   /** the body as one record, form-encoded or JSON */
   body(request: FastifyRequest): Body
   /** the address picture URLs are built on */
@@ -105,6 +118,9 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
 
   const context: ServiceContext = {
     app,
+    route(name, handler, options = {}) {
+      app.post(endpoints[name].path, { config: { public: options.public === true } }, handler)
+    },
     db,
     config,
     sessions,
@@ -115,13 +131,16 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   for (const register of routeModules) register(context)
 
   // Runtime settings of the app, from the service's own settings.
-  app.get('/settings.json', { config: { public: true } }, async () => ({
-    serviceBaseUrl: '',
-    imAppId: config.imAppId,
-    pushAppKey: config.pushAppKey,
-    alipayScanLinkHead: config.alipayScanLinkHead,
-    payMiniProgramId: config.payMiniProgramId,
-  }))
+  app.get('/settings.json', { config: { public: true } }, async (_request, reply) => {
+    reply.header('cache-control', REVALIDATE)
+    return {
+      serviceBaseUrl: '',
+      imAppId: config.imAppId,
+      pushAppKey: config.pushAppKey,
+      alipayScanLinkHead: config.alipayScanLinkHead,
+      payMiniProgramId: config.payMiniProgramId,
+    }
+  })
   app.get('/health', { config: { public: true } }, async () => ok({ up: true }))
 
   fs.mkdirSync(config.uploadDir, { recursive: true })
@@ -133,9 +152,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     list: false,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
-  if (config.staticDir && fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', decorateReply: false })
-  }
+  if (config.staticDir && fs.existsSync(config.staticDir)) serveStatic(app, config.staticDir)
 
   app.addHook('onClose', async () => {
     db.close()

@@ -5,28 +5,62 @@ import type { Db } from './db/database'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
+const formatHash = (salt: Buffer, key: Buffer) =>
+  `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+
+/** for the seed and tests, before the service answers anyone */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+  return formatHash(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** the same hash, off the event loop */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return formatHash(salt, await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+function parseHash(stored: string) {
   const [scheme, n, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64')
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return crypto.timingSafeEqual(expected, actual)
+  if (scheme !== 'scrypt' || !salt || !key) return null
+  return {
+    salt: Buffer.from(salt, 'base64'),
+    key: Buffer.from(key, 'base64'),
+    options: { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 },
+  }
+}
+
+// scrypt runs in libuv's thread pool, which file reads and compression share: at most two
+// hashes at a time, so a burst of sign-ins neither blocks the event loop nor the pool.
+const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function scrypt(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  hashing++
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))),
+    )
+  } finally {
+    hashing--
+    waiting.shift()?.()
+  }
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored)
+  if (!parsed) return false
+  const actual = await scrypt(password, parsed.salt, parsed.key.length, parsed.options)
+  return crypto.timingSafeEqual(parsed.key, actual)
 }
 
 /** A password check that costs the same when there is no such account. */
-const DUMMY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'))
-export function verifyPasswordOrDummy(password: string, stored: string | undefined): boolean {
-  const ok = verifyPassword(password, stored ?? DUMMY_HASH)
+let dummyHash: Promise<string> | undefined
+export async function verifyPasswordOrDummy(password: string, stored: string | undefined): Promise<boolean> {
+  dummyHash ??= hashPasswordAsync(crypto.randomBytes(12).toString('hex'))
+  const ok = await verifyPassword(password, stored ?? (await dummyHash))
   return stored !== undefined && ok
 }
 

@@ -1,15 +1,20 @@
 // Every reply of the service is an envelope: { state, data, msg, msgCode }.
 
-export interface Envelope {
+export interface Envelope<T = unknown> {
   state: number
-  data: unknown
+  data: T
   msg: string
   msgCode: string
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ state: 1, data, msg, msgCode: '0' })
+export const ok = <T = null>(data: T = null as T, msg = '操作成功'): Envelope<T> => ({
+  state: 1,
+  data,
+  msg,
+  msgCode: '0',
+})
 
-export const refused = (msg: string, msgCode = '0'): Envelope => ({ state: 0, data: null, msg, msgCode })
+export const refused = (msg: string, msgCode = '0'): Envelope<null> => ({ state: 0, data: null, msg, msgCode })
 
 export const SESSION_OVER_TEXT = '登录已过期，请重新登录'
 

@@ -2,18 +2,12 @@
 // entered, handed to the list as a separate copy once its checks pass.
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
+import type { SkuRecord } from '../../../contract/records'
 import { singlePicture } from '@/catalogue/editor'
 import { firstFailure, isEmptyValue } from '@/catalogue/values'
 
-/** One specification row; rows from the service carry further fields, kept as they are. */
-export interface SkuRecord {
-  goodsSkuImg?: string
-  goodsSkuName?: string
-  goodsSkuPrice?: string | number
-  skuRealPrice?: string | number
-  skuStock?: string | number
-  [field: string]: unknown
-}
+/** One specification row, as the contract has it; rows from the service carry further fields, kept as they are. */
+export type { SkuRecord }
 
 const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
 

@@ -1,15 +1,27 @@
 import type { Platform } from '@/platform/types'
-import type { MemberRecord } from '@/shell/session'
-import type { Settings } from '@/shell/settings'
+
+// Messaging sits below the shell: it is handed the two settings and the member fields it needs,
+// so the shell can build it without the two importing each other.
+
+export interface MessagingSettings {
+  imAppId: number
+  pushAppKey: string
+}
+
+/** what the messaging sign-in reads of the member record */
+export interface MessagingMember {
+  memId?: unknown
+  memUsersig?: unknown
+}
 
 export interface Messaging {
   /** once, when the app starts, before the launch sequence */
   init(): void
   /** sign in to messaging and register for push with one member record */
-  signIn(member: MemberRecord): void
+  signIn(member: MessagingMember): void
 }
 
-export function createMessaging(platform: Platform, settings: Settings): Messaging {
+export function createMessaging(platform: Platform, settings: MessagingSettings): Messaging {
   const { chat, push, log } = platform
   return {
     init() {

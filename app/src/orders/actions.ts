@@ -1,10 +1,11 @@
 import type { PageContext } from '@/shell/page'
+import type { PageUrl } from '@/shell/registry'
 import { CONFIRM, type OrderActionKey, type OrderRecord } from './order'
 
 export const EDIT_ORDER_PATH = '/pages/order/editOrderPage'
 
 /** the edit page for a price change (type 0) or a shipment (type 1) */
-export function editOrderUrl(type: 0 | 1, orderId: unknown): string {
+export function editOrderUrl(type: 0 | 1, orderId: unknown): PageUrl {
   return `${EDIT_ORDER_PATH}?type=${type}&orderId=${encodeURIComponent(String(orderId ?? ''))}`
 }
 

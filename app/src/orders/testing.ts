@@ -1,10 +1,10 @@
 // The order screens against the real stand-in service, signed in as the demo shop.
 import type { FakeHandler } from '@/platform/fake'
 import { createTestApp, type TestAppOptions } from '@/testing/harness'
-import { orderService } from '../../../service/src/orders/testing'
+import { testService } from '../../../service/src/testing'
 
 export async function withOrderService(options: TestAppOptions = {}) {
-  const s = await orderService()
+  const s = await testService()
   const handler: FakeHandler = async (request) => {
     const reply = await s.service.inject({
       method: 'POST',

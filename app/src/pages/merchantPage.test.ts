@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type Page from './merchantPage'
 import type { ModelOf } from '@/shell/page'
+import type { MemberRecord } from '@/shell/session'
 
 type Model = ModelOf<typeof Page>
 
 async function home(member: Record<string, unknown> | null) {
   const t = await createTestApp({ pages: { '/pages/merchant/goodsMangPage': blankPage } })
   t.session.setInfo({ token: 't1', memId: '7' })
-  if (member) t.session.saveUserInfo(member)
+  if (member) t.session.saveUserInfo(member as MemberRecord)
   await t.runtime.switchTab('/pages/merchantPage')
   await t.flush()
   return { ...t, model: t.top<Model>() }

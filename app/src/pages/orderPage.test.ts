@@ -287,7 +287,7 @@ describe('order list: events', () => {
     expect(t.model.state.rows).toHaveLength(10)
   })
 
-  it.each([1, 2])('mineJoinChange %i resets mode and tab and loads with the indicator', async (index) => {
+  it.each([1, 2] as const)('mineJoinChange %i resets mode and tab and loads with the indicator', async (index) => {
     const t = await orders()
     await t.reply([])
     t.model.clickModeAction(1)

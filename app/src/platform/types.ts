@@ -117,8 +117,11 @@ export interface MediaServices {
   setClipboard(text: string): Promise<boolean>
   /** the map location picker; null when cancelled */
   chooseLocation(): Promise<ChosenLocation | null>
-  /** null on a transport failure */
-  downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string } | null>
+  /** null on a transport failure, a time-out among them */
+  downloadFile(
+    url: string,
+    options: { timeoutMs: number },
+  ): Promise<{ statusCode: number; tempFilePath: string } | null>
   /** resolves whether the picture was saved */
   saveImageToAlbum(path: string): Promise<boolean>
 }
@@ -160,6 +163,16 @@ export interface AppControl {
   /** returns the unsubscribe */
   onPermissionRequest(listener: (event: PermissionEvent) => void): () => void
   onExit(listener: () => void): void
+  /** the app came to the foreground */
+  onForeground(listener: () => void): void
+  /** the app went to the background */
+  onBackground(listener: () => void): void
+  /** the system back key (on the web: the browser's back button); returns the unsubscribe */
+  onBack(listener: () => void): () => void
+  /** how many pages the stack holds (the web keeps one history entry per page, for its back button) */
+  setPageDepth(depth: number): void
+  /** the title of the page on screen, where the system shows one (the browser's tab) */
+  setWindowTitle(title: string): void
   /** Android: ask the system to open a URL */
   openUrl(url: string): void
   /** iOS: launch the application that handles the URL action */

@@ -8,7 +8,7 @@ import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
 import { CHAT_PATH, ENTRY_PATH } from './registry'
 import { pageRequestLayer } from './pageRequests'
-import { createRequestLayer } from './request'
+import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
 import { createSession } from './session'
 import type { Settings } from './settings'
@@ -108,7 +108,11 @@ export function createAppServices(platform: Platform, settings: Settings, option
         stopPullDownRefresh: runtime.stopPullDownRefresh,
       },
       ui: pageUi,
-      media: platform.media,
+      // a download is a transfer like any other: the same time-out
+      media: {
+        ...platform.media,
+        downloadFile: (url) => platform.media.downloadFile(url, { timeoutMs: REQUEST_TIMEOUT_MS }),
+      },
       device: platform.device,
       storage: platform.storage,
       timers: pageTimers(instance),

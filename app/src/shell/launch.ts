@@ -1,8 +1,9 @@
 import type { AppServices } from './app'
+import { connectHost } from './host'
 import { fetchMember } from './member'
 import { registerPermissionTips } from './permissions'
 import { ENTRY_PATH, HOME_PATH } from './registry'
-import { isFilled, type MemberRecord } from './session'
+import { isFilled } from './session'
 
 /** Runs once when the app starts: the four steps go one after the other without waiting. */
 export function runLaunch(app: AppServices) {
@@ -18,7 +19,7 @@ export function runLaunch(app: AppServices) {
     })
   }
 
-  events.on('imLoginChange', (member) => messaging.signIn(member as MemberRecord))
+  events.on('imLoginChange', (member) => messaging.signIn(member))
 
   if (platform.device.platform === 'android') registerPermissionTips(platform)
   else platform.log('permission tips: none on', platform.device.platform)
@@ -29,6 +30,7 @@ export function runLaunch(app: AppServices) {
 /** Boot: the entry page first, then the launch sequence. */
 export function startApp(app: AppServices) {
   app.platform.log('launch')
+  connectHost(app)
   app.messaging.init()
   void app.runtime.reLaunch(ENTRY_PATH)
   runLaunch(app)

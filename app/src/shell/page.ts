@@ -1,5 +1,6 @@
 import type { DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
+import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
 import type { Session } from './session'
@@ -20,11 +21,11 @@ export interface PageHooks {
 
 export interface Navigator {
   /** push a page; resolves false when the page does not exist */
-  navigateTo(url: string): Promise<boolean>
+  navigateTo(url: PageUrl): Promise<boolean>
   navigateBack(delta?: number): Promise<void>
-  switchTab(path: string): Promise<boolean>
+  switchTab(path: TabPath): Promise<boolean>
   /** close every page and open `url` as the only one */
-  reLaunch(url: string): Promise<boolean>
+  reLaunch(url: PageUrl): Promise<boolean>
   /** this page's navigation-bar title */
   setTitle(title: string): void
   /** stop the pull-down animation of the page on screen */
@@ -53,6 +54,11 @@ export interface AppActions {
   openChat(conversationID: string): Promise<boolean>
 }
 
+/** Device media for pages: downloads carry the app's network time-out. */
+export type PageMedia = Omit<MediaServices, 'downloadFile'> & {
+  downloadFile(url: string): ReturnType<MediaServices['downloadFile']>
+}
+
 /** What a page model is given: app services, with listeners and timers that end with the page. */
 export interface PageContext {
   request: RequestLayer
@@ -61,7 +67,7 @@ export interface PageContext {
   events: EventChannel
   nav: Navigator
   ui: Omit<UiControls, 'toast' | 'showUpdatePrompt'>
-  media: MediaServices
+  media: PageMedia
   device: DeviceInfo
   storage: KeyValueStorage
   timers: PageTimers

@@ -15,7 +15,7 @@ export const CHAT_PATH = '/chatkit/chatPage'
 export const ENTRY_PATH = '/pages/loginPage'
 export const HOME_PATH = '/pages/merchantPage'
 
-export const PAGE_ROWS: readonly PageRow[] = [
+export const PAGE_ROWS = [
   { path: '/pages/loginPage', title: '登录', customBar: true },
   { path: '/pages/merchantPage', title: '商家', customBar: true, pullDown: true, tab: 1 },
   { path: '/pages/orderPage', title: '订单', customBar: true, tab: 2 },
@@ -45,7 +45,15 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { path: '/pages/mine/gradePage', title: '等级', customBar: true },
   { path: '/pages/mine/shopInfoPage', title: '店铺资料' },
   { path: '/pages/mine/payCertificationPage', title: '支付认证' },
-]
+] as const satisfies readonly PageRow[]
+
+type Rows = (typeof PAGE_ROWS)[number]
+/** the path of a registered page */
+export type PagePath = Rows['path']
+/** the path of a tab page */
+export type TabPath = Extract<Rows, { tab: number }>['path']
+/** where a navigation goes: a page's path, alone or with a query ("/pages/x?a=1&b=2") */
+export type PageUrl = PagePath | `${PagePath}?${string}`
 
 export const WINDOW_DEFAULTS = {
   title: '毛豆豆管理',
@@ -57,7 +65,7 @@ export const APP_NAME = '绒绒湾商家端'
 
 export interface TabItem {
   text: string
-  path: string
+  path: TabPath
   /** icon names in static/ (plain and selected) */
   icon: string
 }
@@ -73,6 +81,10 @@ export const TAB_BAR: readonly TabItem[] = [
 
 export function findRow(path: string): PageRow | undefined {
   return PAGE_ROWS.find((row) => row.path === path)
+}
+
+export function isPagePath(path: string): path is PagePath {
+  return findRow(path) !== undefined
 }
 
 /**

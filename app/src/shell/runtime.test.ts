@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { definePage, type PageContext } from './page'
+import type { PageUrl } from './registry'
 import { createTestApp } from '@/testing/harness'
 
 /** a page that writes down its lifecycle, listens to an event and runs a timer */
@@ -8,7 +9,7 @@ function recorder(log: string[]) {
     return {
       onLoad(query: Record<string, string>) {
         log.push(`load ${JSON.stringify(query)}`)
-        ctx.events.on('ping', () => log.push('ping'))
+        ctx.events.on('orderStatusChange', () => log.push('ping'))
         ctx.timers.setInterval(() => log.push('tick'), 1000)
       },
       onShow: () => log.push('show'),
@@ -54,7 +55,8 @@ describe('page stack', () => {
   it('a page that does not exist logs an error and changes nothing', async () => {
     const t = await createTestApp({ pages: { '/pages/merchantPage': recorder([]) } })
     await t.runtime.switchTab('/pages/merchantPage')
-    await expect(t.runtime.navigateTo('/pages/nowhere/page')).resolves.toBe(false)
+    // a path from outside the typed code (a stored link, a query) is checked at run time too
+    await expect(t.runtime.navigateTo('/pages/nowhere/page' as PageUrl)).resolves.toBe(false)
     await expect(t.runtime.navigateTo('/pages/merchantPage')).resolves.toBe(false)
     expect(t.runtime.state.stack.map((page) => page.path)).toEqual(['/pages/merchantPage'])
     expect(t.platform.calls.logs.flat().join(' ')).toContain('"/pages/nowhere/page" is not registered')
@@ -67,12 +69,12 @@ describe('page stack', () => {
       pages: { '/pages/merchantPage': recorder(home), '/pages/loginPage': definePage(() => ({})) },
     })
     await t.runtime.switchTab('/pages/merchantPage')
-    t.app.events.emit('ping')
+    t.app.events.emit('orderStatusChange')
     await vi.advanceTimersByTimeAsync(1000)
     expect(home.slice(-2)).toEqual(['ping', 'tick'])
     await t.runtime.reLaunch('/pages/loginPage')
     expect(home.at(-1)).toBe('unload')
-    t.app.events.emit('ping')
+    t.app.events.emit('orderStatusChange')
     await vi.advanceTimersByTimeAsync(5000)
     expect(home.at(-1)).toBe('unload')
     expect(t.runtime.state).toMatchObject({ tabs: [], stack: [expect.objectContaining({ path: '/pages/loginPage' })] })

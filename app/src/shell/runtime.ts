@@ -1,6 +1,6 @@
 import { effectScope, markRaw, ref, shallowReactive, type EffectScope, type Ref } from 'vue'
 import type { PageHooks, PageSetup, Query } from './page'
-import { findRow, parseUrl, WINDOW_DEFAULTS, type PageRow } from './registry'
+import { findRow, parseUrl, WINDOW_DEFAULTS, type PageRow, type PageUrl, type TabPath } from './registry'
 
 export type PageLoader = () => Promise<{ default: PageSetup<object> }>
 
@@ -121,7 +121,7 @@ export function createRuntime(deps: RuntimeDeps) {
     state,
     top,
 
-    navigateTo(url: string): Promise<boolean> {
+    navigateTo(url: PageUrl): Promise<boolean> {
       return serial(async () => {
         const { path } = parseUrl(url)
         if (findRow(path)?.tab !== undefined) {
@@ -139,7 +139,7 @@ export function createRuntime(deps: RuntimeDeps) {
 
     navigateBack,
 
-    switchTab(path: string): Promise<boolean> {
+    switchTab(path: TabPath): Promise<boolean> {
       return serial(async () => {
         if (findRow(path)?.tab === undefined) {
           deps.log(`[error] "${path}" is not a tab page`)
@@ -164,7 +164,7 @@ export function createRuntime(deps: RuntimeDeps) {
       })
     },
 
-    reLaunch(url: string): Promise<boolean> {
+    reLaunch(url: PageUrl): Promise<boolean> {
       return serial(async () => {
         const page = await create(url)
         if (!page) return false

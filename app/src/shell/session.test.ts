@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
-import { createSession, LOGIN_INFO_KEY } from './session'
+import { createSession, LOGIN_INFO_KEY, type MemberRecord } from './session'
 
 describe('session store', () => {
   it('setInfo takes token and memId from the record and stores the whole record', () => {
@@ -17,7 +17,7 @@ describe('session store', () => {
   it('saveUserInfo writes nothing; clearInfo forgets everything but wxPayType', () => {
     const platform = createFakePlatform()
     const session = createSession(platform.storage)
-    session.saveUserInfo({ memId: '1' })
+    session.saveUserInfo({ memId: '1' } as MemberRecord)
     expect(platform.store.size).toBe(0)
     session.setInfo({ memId: '1', token: 't' })
     session.clearInfo()

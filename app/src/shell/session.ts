@@ -1,30 +1,11 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
+import type { MemberRecord } from '../../../contract/records'
 
 export const LOGIN_INFO_KEY = 'LOGININFO'
 
-/** The service's member record; the app reads the fields below and passes the rest along. */
-export interface MemberRecord {
-  memId?: string | number
-  token?: string
-  memUsersig?: string
-  shopApplyStatus?: number | string
-  shopName?: string
-  memNick?: string
-  shopLogo?: string
-  shopVipLogo?: string
-  shopVipId?: number | string
-  shopCard?: string
-  livingNum?: number | string | null
-  keepStatus?: unknown
-  shopProvince?: string
-  shopCity?: string
-  shopArea?: string
-  shopAddress?: string
-  shopLat?: number
-  shopLon?: number
-  [field: string]: unknown
-}
+/** The service's member record, as the contract has it: the app reads its fields and passes the rest along. */
+export type { MemberRecord }
 
 export interface SessionState {
   token: string | null

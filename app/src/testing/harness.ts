@@ -3,6 +3,7 @@ import { createAppServices } from '@/shell/app'
 import { startApp } from '@/shell/launch'
 import type { PageHooks, PageSetup } from '@/shell/page'
 import { pageLoaders } from '@/shell/pageModules'
+import type { PageUrl } from '@/shell/registry'
 import { readSettings, type Settings } from '@/shell/settings'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 
@@ -53,7 +54,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       return app.runtime.top()?.model as M
     },
     /** push a page and hand back its model */
-    async open<M = PageHooks & Record<string, unknown>>(url: string): Promise<M> {
+    async open<M = PageHooks & Record<string, unknown>>(url: PageUrl): Promise<M> {
       const ok = await app.runtime.navigateTo(url)
       if (!ok) throw new Error(`cannot open ${url}`)
       await flush()

@@ -1,11 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueService, type CatalogueService } from './testing'
+import { testService, type TestService } from '../testing'
 
-let s: CatalogueService
+let s: TestService
 beforeAll(async () => {
-  s = await catalogueService()
+  s = await testService()
 })
 afterAll(() => s.close())
+
+type Table = 'goods' | 'lives'
+const count = (table: Table, memId: number) =>
+  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE mem_id = ?`).get(memId) as { n: number }).n
+/** the first stored row id of a shop */
+function firstId(table: Table, memId: number): number {
+  const column = table === 'goods' ? 'goods_id' : 'live_id'
+  const row = s.db
+    .prepare(`SELECT ${column} AS id FROM ${table} WHERE mem_id = ? ORDER BY ${column} LIMIT 1`)
+    .get(memId)
+  return (row as { id: number }).id
+}
+const livingNum = (memId: number) =>
+  (s.db.prepare('SELECT living_num AS n FROM members WHERE mem_id = ?').get(memId) as { n: number }).n
+const setLivingNum = (memId: number, n: number) =>
+  s.db.prepare('UPDATE members SET living_num = ? WHERE mem_id = ?').run(n, memId)
 
 const pic = (name: string) => `http://shop.test/uploads/${name}.jpg`
 
@@ -70,10 +86,10 @@ describe('lists', () => {
   ] as const)(
     '%s pages the shop’s own rows, newest first, with the total of all pages',
     async (endpoint, table, key) => {
-      const total = s.count(table, s.demoMemId)
+      const total = count(table, s.demoMemId)
       expect(total).toBeGreaterThan(10)
-      const first = await s.post(endpoint, { page: 1, rows: 10, memId: s.otherMemId }, { form: true })
-      const second = await s.post(endpoint, { page: 2, rows: 10 }, { form: true })
+      const first = await s.post(endpoint, { page: 1, rows: 10, memId: s.otherMemId })
+      const second = await s.post(endpoint, { page: 2, rows: 10 })
       expect(first.data.total).toBe(total)
       expect(first.data.list).toHaveLength(10)
       expect(second.data.list).toHaveLength(total - 10)
@@ -87,10 +103,10 @@ describe('lists', () => {
   )
 
   it('list rows and the goods record carry the specification rows with their own ids', async () => {
-    const { data } = await s.post('getGoodsList', { page: 1, rows: 10 }, { form: true })
+    const { data } = await s.post('getGoodsList', { page: 1, rows: 10 })
     const row = data.list[0]
     expect(row.lqGoodsSkuDTOList.length).toBeGreaterThan(1)
-    const mess = await s.post('getGoodsMess', { goodsId: row.goodsId }, { form: true })
+    const mess = await s.post('getGoodsMess', { goodsId: row.goodsId })
     expect(mess.data).toEqual(row)
     expect(new Set(row.lqGoodsSkuDTOList.map((sku: { goodsSkuId: number }) => sku.goodsSkuId)).size).toBe(
       row.lqGoodsSkuDTOList.length,
@@ -98,18 +114,18 @@ describe('lists', () => {
   })
 
   it('categories and the breeds of one animal type come as paged lists', async () => {
-    const types = await s.post('getGoodsTypeList', { page: 1, rows: 100 }, { form: true })
+    const types = await s.post('getGoodsTypeList', { page: 1, rows: 100 })
     expect(types.data.total).toBe(types.data.list.length)
     expect(types.data.list[0]).toEqual({ goodsTypeId: expect.any(Number), goodsTypeName: '主粮' })
     for (const liveTypeClass of [1, 2, 3]) {
-      const breeds = await s.post('getLiveTypeList', { liveTypeClass, page: 1, rows: 100 }, { form: true })
+      const breeds = await s.post('getLiveTypeList', { liveTypeClass, page: 1, rows: 100 })
       expect(breeds.data.list.length).toBeGreaterThan(3)
       for (const breed of breeds.data.list) expect(breed.liveTypeClass).toBe(liveTypeClass)
     }
   })
 
   it('needs a session', async () => {
-    const reply = await s.post('getGoodsList', { page: 1 }, { form: true, token: null })
+    const reply = await s.post('getGoodsList', { page: 1 }, { token: null })
     expect(reply).toMatchObject({ state: 0, msgCode: '-1' })
   })
 })
@@ -125,15 +141,11 @@ describe('ownership', () => {
     ['editLive', 'lives', (id: number) => ({ liveId: id, enableStatus: false }), '活体不存在'],
     ['deletedLive', 'lives', (id: number) => ({ liveId: id }), '活体不存在'],
   ] as const)('%s on the other shop’s row is refused and changes nothing', async (endpoint, table, body, msg) => {
-    const id = s.firstId(table, s.otherMemId)
+    const id = firstId(table, s.otherMemId)
     const before = s.db
       .prepare(`SELECT * FROM ${table} WHERE ${table === 'goods' ? 'goods_id' : 'live_id'} = ?`)
       .get(id)
-    const reply = await s.post(
-      endpoint,
-      { ...body(id), memId: s.otherMemId },
-      { form: endpoint.startsWith('get') || endpoint.startsWith('deleted') },
-    )
+    const reply = await s.post(endpoint, { ...body(id), memId: s.otherMemId })
     expect(reply).toMatchObject({ state: 0, msg })
     expect(
       s.db.prepare(`SELECT * FROM ${table} WHERE ${table === 'goods' ? 'goods_id' : 'live_id'} = ?`).get(id),
@@ -153,7 +165,7 @@ describe('goods records', () => {
       }),
     )
     expect(added).toMatchObject({ state: 1, msg: '添加成功' })
-    const { data } = await s.post('getGoodsMess', { goodsId: added.data.goodsId }, { form: true })
+    const { data } = await s.post('getGoodsMess', { goodsId: added.data.goodsId })
     expect(data).toMatchObject({
       goodsId: added.data.goodsId,
       memId: s.demoMemId,
@@ -172,7 +184,7 @@ describe('goods records', () => {
 
   it('an edit replaces the specification rows; a row sent back keeps its id', async () => {
     const added = await s.post('addGoods', goods())
-    const record = (await s.post('getGoodsMess', { goodsId: added.data.goodsId }, { form: true })).data
+    const record = (await s.post('getGoodsMess', { goodsId: added.data.goodsId })).data
     const [kept] = record.lqGoodsSkuDTOList
     const edit = await s.post('editGoods', {
       ...record,
@@ -181,7 +193,7 @@ describe('goods records', () => {
       lqGoodsSkuPOJOList: [kept, sku('新规格', 3)],
     })
     expect(edit).toMatchObject({ state: 1, msg: '修改成功' })
-    const after = (await s.post('getGoodsMess', { goodsId: added.data.goodsId }, { form: true })).data
+    const after = (await s.post('getGoodsMess', { goodsId: added.data.goodsId })).data
     expect(after).toMatchObject({ goodsName: '改名猫粮', enableStatus: false })
     expect(after.lqGoodsSkuDTOList.map((row: { goodsSkuName: string }) => row.goodsSkuName)).toEqual(['小袋', '新规格'])
     expect(after.lqGoodsSkuDTOList[0].goodsSkuId).toBe(kept.goodsSkuId)
@@ -191,9 +203,9 @@ describe('goods records', () => {
   it('on and off sale, then deleted with its specification rows', async () => {
     const { goodsId } = (await s.post('addGoods', goods({ enableStatus: false }))).data
     expect(await s.post('editGoodsStatus', { goodsId, enableStatus: true })).toMatchObject({ state: 1 })
-    expect((await s.post('getGoodsMess', { goodsId }, { form: true })).data.enableStatus).toBe(true)
-    expect(await s.post('deletedGoods', { goodsId }, { form: true })).toMatchObject({ state: 1 })
-    expect((await s.post('getGoodsMess', { goodsId }, { form: true })).msg).toBe('商品不存在')
+    expect((await s.post('getGoodsMess', { goodsId })).data.enableStatus).toBe(true)
+    expect(await s.post('deletedGoods', { goodsId })).toMatchObject({ state: 1 })
+    expect((await s.post('getGoodsMess', { goodsId })).msg).toBe('商品不存在')
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId)).toEqual({ n: 0 })
   })
 
@@ -214,33 +226,33 @@ describe('goods records', () => {
     [{ transPrice: -5 }, '运费格式不正确'],
     [{ enableStatus: 'yes' }, '上架状态格式不正确'],
   ])('a goods with %j is refused and nothing is stored', async (changes, msg) => {
-    const before = s.count('goods', s.demoMemId)
+    const before = count('goods', s.demoMemId)
     expect(await s.post('addGoods', goods(changes))).toMatchObject({ state: 0, msg })
-    expect(s.count('goods', s.demoMemId)).toBe(before)
+    expect(count('goods', s.demoMemId)).toBe(before)
   })
 
   it('a refused edit leaves the stored record and its specification rows as they were', async () => {
     const { goodsId } = (await s.post('addGoods', goods())).data
-    const before = (await s.post('getGoodsMess', { goodsId }, { form: true })).data
+    const before = (await s.post('getGoodsMess', { goodsId })).data
     const reply = await s.post('editGoods', { ...before, goodsName: '新名字', lqGoodsSkuPOJOList: [sku('x', 'many')] })
     expect(reply).toMatchObject({ state: 0, msg: '第1个规格的规格库存格式不正确' })
-    expect((await s.post('getGoodsMess', { goodsId }, { form: true })).data).toEqual(before)
+    expect((await s.post('getGoodsMess', { goodsId })).data).toEqual(before)
   })
 })
 
 describe('live-pet records', () => {
   it('adding one spends a unit of the quota; at 0 it is refused and nothing is stored', async () => {
-    s.setLivingNum(s.demoMemId, 1)
-    const before = s.count('lives', s.demoMemId)
+    setLivingNum(s.demoMemId, 1)
+    const before = count('lives', s.demoMemId)
     const added = await s.post('addLive', live({ shareNote: '可视频' }))
     expect(added).toMatchObject({ state: 1, msg: '添加成功' })
-    expect(s.livingNum(s.demoMemId)).toBe(0)
-    const { data } = await s.post('getLiveMess', { liveId: added.data.liveId }, { form: true })
+    expect(livingNum(s.demoMemId)).toBe(0)
+    const { data } = await s.post('getLiveMess', { liveId: added.data.liveId })
     expect(data).toMatchObject({ ...live({ shareNote: '可视频' }), liveId: added.data.liveId, saleNum: 0 })
 
     expect(await s.post('addLive', live())).toMatchObject({ state: 0, msg: '剩余发布次数不足，请购买后重试' })
-    expect(s.count('lives', s.demoMemId)).toBe(before + 1)
-    expect(s.livingNum(s.demoMemId)).toBe(0)
+    expect(count('lives', s.demoMemId)).toBe(before + 1)
+    expect(livingNum(s.demoMemId)).toBe(0)
   })
 
   it.each([
@@ -254,32 +266,32 @@ describe('live-pet records', () => {
     [{ liveDeposit: '' }, '定金价格不能为空'],
     [{ airTransPrice: 'free' }, '空运运费格式不正确'],
   ])('a live pet with %j is refused, nothing stored and no quota spent', async (changes, msg) => {
-    s.setLivingNum(s.demoMemId, 2)
-    const before = s.count('lives', s.demoMemId)
+    setLivingNum(s.demoMemId, 2)
+    const before = count('lives', s.demoMemId)
     expect(await s.post('addLive', live(changes))).toMatchObject({ state: 0, msg })
-    expect(s.count('lives', s.demoMemId)).toBe(before)
-    expect(s.livingNum(s.demoMemId)).toBe(2)
+    expect(count('lives', s.demoMemId)).toBe(before)
+    expect(livingNum(s.demoMemId)).toBe(2)
   })
 
   it('full payment needs no deposit', async () => {
-    s.setLivingNum(s.demoMemId, 1)
+    setLivingNum(s.demoMemId, 1)
     expect(await s.post('addLive', live({ depositPayType: 2, payType: '全款', liveDeposit: '' }))).toMatchObject({
       state: 1,
     })
   })
 
   it('editLive takes the whole record, or only liveId and enableStatus', async () => {
-    const liveId = s.firstId('lives', s.demoMemId)
-    const record = (await s.post('getLiveMess', { liveId }, { form: true })).data
+    const liveId = firstId('lives', s.demoMemId)
+    const record = (await s.post('getLiveMess', { liveId })).data
     expect(await s.post('editLive', { liveId, enableStatus: !record.enableStatus })).toMatchObject({ state: 1 })
-    const toggled = (await s.post('getLiveMess', { liveId }, { form: true })).data
+    const toggled = (await s.post('getLiveMess', { liveId })).data
     expect(toggled).toEqual({ ...record, enableStatus: !record.enableStatus })
 
     expect(await s.post('editLive', { ...toggled, liveName: '新名字', liveRemarks: '已绝育' })).toMatchObject({
       state: 1,
       msg: '修改成功',
     })
-    expect((await s.post('getLiveMess', { liveId }, { form: true })).data).toEqual({
+    expect((await s.post('getLiveMess', { liveId })).data).toEqual({
       ...toggled,
       liveName: '新名字',
       liveRemarks: '已绝育',

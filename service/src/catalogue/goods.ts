@@ -1,78 +1,11 @@
 // Supplies goods of a shop, with their specification (SKU) rows. Every statement names the owner.
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
-import {
-  amount,
-  bodyOf,
-  extraFields,
-  has,
-  parseExtra,
-  picture,
-  pictureList,
-  requireText,
-  text,
-  type Body,
-} from '../fields'
-import { flag, id } from './common'
-
-/** Fields the service keeps in columns of its own or sets itself; everything else goes to `extra`. */
-const GOODS_FIELDS = [
-  'goodsId',
-  'memId',
-  'goodsName',
-  'goodsLogo',
-  'goodsImg',
-  'goodsTypeId',
-  'typeName',
-  'goodsPrice',
-  'goodsRealPrice',
-  'stockNum',
-  'goodsMess',
-  'remarks',
-  'transPrice',
-  'enableStatus',
-  'saleNum',
-  'lqGoodsSkuPOJOList',
-  'lqGoodsSkuDTOList',
-] as const
-const SKU_FIELDS = [
-  'goodsSkuId',
-  'goodsId',
-  'goodsSkuImg',
-  'goodsSkuName',
-  'goodsSkuPrice',
-  'skuRealPrice',
-  'skuStock',
-] as const
+import type { GoodsRecord, Paged, SkuRecord } from '../../../contract/records'
+import { parseExtra } from '../fields'
+import type { GoodsInput, SkuInput } from './input'
 
 type Amount = string | number | null
-
-interface SkuInput {
-  goodsSkuId: number | null
-  goodsSkuImg: string
-  goodsSkuName: string
-  goodsSkuPrice: Amount
-  skuRealPrice: Amount
-  skuStock: Amount
-  extra: string
-}
-
-interface GoodsInput {
-  goodsName: string
-  goodsLogo: string
-  goodsImg: string
-  goodsTypeId: number
-  typeName: string
-  goodsPrice: Amount
-  goodsRealPrice: Amount
-  stockNum: number
-  goodsMess: string
-  remarks: string
-  transPrice: Amount
-  enableStatus: number
-  extra: string
-  skus: SkuInput[]
-}
 
 interface GoodsRow {
   goods_id: number
@@ -104,62 +37,7 @@ interface SkuRow {
   extra: string
 }
 
-const MAX_SKUS = 50
-
-function readSku(value: unknown, index: number): SkuInput {
-  const row = bodyOf(value)
-  const at = `第${index + 1}个规格的`
-  const skuId = Number(row.goodsSkuId)
-  return {
-    goodsSkuId: Number.isInteger(skuId) && skuId > 0 ? skuId : null,
-    goodsSkuImg: picture(row, 'goodsSkuImg', `${at}规格图片`),
-    goodsSkuName: requireText(row, 'goodsSkuName', `${at}规格名称`),
-    goodsSkuPrice: amount(row, 'goodsSkuPrice', `${at}规格原价`),
-    skuRealPrice: amount(row, 'skuRealPrice', `${at}实际价格`),
-    skuStock: amount(row, 'skuStock', `${at}规格库存`),
-    extra: extraFields(row, SKU_FIELDS),
-  }
-}
-
-const wholeStock = (value: Amount) => {
-  const number = Number.parseInt(String(value ?? ''), 10)
-  return Number.isNaN(number) ? 0 : number
-}
-
-/** A goods record as the editor sends it, checked; refused with a message naming the first bad field. */
-export function readGoods(body: Body): GoodsInput {
-  const goodsLogo = picture(body, 'goodsLogo', '商品Logo')
-  const goodsImg = pictureList(body, 'goodsImg', '商品图片')
-  if (!has(body, 'goodsTypeId')) throw refuse('请选择商品分类')
-  const goodsTypeId = id(body, 'goodsTypeId')
-  const goodsName = requireText(body, 'goodsName', '商品名称')
-  const list = body.lqGoodsSkuPOJOList
-  if (!Array.isArray(list) || list.length === 0) throw refuse('请添加商品规格')
-  if (list.length > MAX_SKUS) throw refuse(`商品规格最多${MAX_SKUS}个`)
-  const skus = list.map(readSku)
-  const goodsPrice = amount(body, 'goodsPrice', '商品原价')
-  const goodsRealPrice = amount(body, 'goodsRealPrice', '活动价')
-  const goodsMess = pictureList(body, 'goodsMess', '商品详情图')
-  const stock = amount(body, 'stockNum', '商品库存', false)
-  return {
-    goodsName,
-    goodsLogo,
-    goodsImg,
-    goodsTypeId,
-    typeName: text(body, 'typeName'),
-    goodsPrice,
-    goodsRealPrice,
-    stockNum: stock === null ? skus.reduce((sum, sku) => sum + wholeStock(sku.skuStock), 0) : wholeStock(stock),
-    goodsMess,
-    remarks: text(body, 'remarks'),
-    transPrice: amount(body, 'transPrice', '运费', false) ?? 0,
-    enableStatus: flag(body, 'enableStatus', '上架状态', false) ? 1 : 0,
-    extra: extraFields(body, GOODS_FIELDS),
-    skus,
-  }
-}
-
-function skuRecord(row: SkuRow) {
+function skuRecord(row: SkuRow): SkuRecord {
   return {
     ...parseExtra(row.extra),
     goodsSkuId: row.sku_id,
@@ -172,7 +50,7 @@ function skuRecord(row: SkuRow) {
   }
 }
 
-function goodsRecord(row: GoodsRow, skus: SkuRow[]) {
+function goodsRecord(row: GoodsRow, skus: SkuRow[]): GoodsRecord {
   return {
     ...parseExtra(row.extra),
     goodsId: row.goods_id,
@@ -193,8 +71,6 @@ function goodsRecord(row: GoodsRow, skus: SkuRow[]) {
     lqGoodsSkuDTOList: skus.map(skuRecord),
   }
 }
-
-export type GoodsRecord = ReturnType<typeof goodsRecord>
 
 export function goodsRepository(db: Db, now: () => number) {
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods WHERE mem_id = ?')
@@ -252,7 +128,7 @@ export function goodsRepository(db: Db, now: () => number) {
   }
 
   return {
-    list(memId: number, rows: number, offset: number) {
+    list(memId: number, rows: number, offset: number): Paged<GoodsRecord> {
       const skus = new Map<number, SkuRow[]>()
       for (const sku of pageSkus.all(memId, rows, offset))
         skus.set(sku.goods_id, [...(skus.get(sku.goods_id) ?? []), sku])
@@ -267,33 +143,32 @@ export function goodsRepository(db: Db, now: () => number) {
       return goodsRecord(row, skusOf.all(goodsId))
     },
 
-    add: db.transaction((memId: number, body: Body) => {
-      const input = withCategory(readGoods(body))
-      const { skus, ...fields } = input
+    add: db.transaction((memId: number, goods: GoodsInput) => {
+      const { skus, ...fields } = withCategory(goods)
       const goodsId = Number(insert.run({ ...fields, memId, now: now() }).lastInsertRowid)
       writeSkus(goodsId, skus, new Set())
       return { goodsId }
     }),
 
-    edit: db.transaction((memId: number, body: Body) => {
-      const goodsId = id(body, 'goodsId')
+    /** refuses a goods that is not the shop's own */
+    find(memId: number, goodsId: number): void {
       find(memId, goodsId)
-      const input = withCategory(readGoods(body))
-      const { skus, ...fields } = input
+    },
+
+    edit: db.transaction((memId: number, goodsId: number, goods: GoodsInput) => {
+      find(memId, goodsId)
+      const { skus, ...fields } = withCategory(goods)
       update.run({ ...fields, goodsId, memId, now: now() })
       writeSkus(goodsId, skus, new Set(skusOf.all(goodsId).map((sku) => sku.sku_id)))
       return { goodsId }
     }),
 
-    setStatus: db.transaction((memId: number, body: Body) => {
-      const goodsId = id(body, 'goodsId')
-      const on = flag(body, 'enableStatus', '上架状态')
+    setStatus: db.transaction((memId: number, goodsId: number, on: boolean) => {
       if (setStatus.run(on ? 1 : 0, now(), goodsId, memId).changes === 0) throw refuse('商品不存在')
       return { goodsId, enableStatus: on }
     }),
 
-    remove: db.transaction((memId: number, body: Body) => {
-      const goodsId = id(body, 'goodsId')
+    remove: db.transaction((memId: number, goodsId: number) => {
       if (remove.run(goodsId, memId).changes === 0) throw refuse('商品不存在')
       return { goodsId }
     }),

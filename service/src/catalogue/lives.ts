@@ -1,66 +1,13 @@
 // Live-pet listings of a shop. Publishing one spends a unit of the shop's live-listing quota.
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
-import { amount, extraFields, parseExtra, picture, pictureList, requireText, text, type Body } from '../fields'
-import { code, flag, id } from './common'
-
-const LIVE_FIELDS = [
-  'liveId',
-  'memId',
-  'liveLogo',
-  'liveImg',
-  'depositPayType',
-  'payType',
-  'liveType',
-  'typeName',
-  'liveClass',
-  'liveName',
-  'liveSex',
-  'sexName',
-  'liveAge',
-  'liveCome',
-  'liveBirth',
-  'livePrice',
-  'liveRealPrice',
-  'liveDeposit',
-  'stockNum',
-  'liveRemarks',
-  'airTransPrice',
-  'transPrice',
-  'enableStatus',
-  'saleNum',
-] as const
-/** a sale-state change sends only these */
-const STATUS_FIELDS = ['liveId', 'enableStatus', 'memId']
+import type { LiveRecord, Paged } from '../../../contract/records'
+import { parseExtra } from '../fields'
+import type { LiveInput } from './input'
 
 export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
 
 type Amount = string | number | null
-
-interface LiveInput {
-  liveLogo: string
-  liveImg: string
-  depositPayType: number
-  payType: string
-  liveType: number
-  typeName: string
-  liveClass: string
-  liveName: string
-  liveSex: number
-  sexName: string
-  liveAge: string
-  liveCome: string
-  liveBirth: string
-  livePrice: Amount
-  liveRealPrice: Amount
-  liveDeposit: Amount
-  stockNum: Amount
-  liveRemarks: string
-  airTransPrice: Amount
-  transPrice: Amount
-  enableStatus: number
-  extra: string
-}
 
 interface LiveRow {
   live_id: number
@@ -90,49 +37,7 @@ interface LiveRow {
   extra: string
 }
 
-/** A live-pet record as the editor sends it, checked; refused with a message naming the first bad field. */
-export function readLive(body: Body): LiveInput {
-  const liveLogo = picture(body, 'liveLogo', '活体Logo')
-  const liveImg = pictureList(body, 'liveImg', '活体图片')
-  const depositPayType = code(body, 'depositPayType', '支付类型', 2)
-  const liveType = code(body, 'liveType', '活体类型', 3)
-  const liveClass = requireText(body, 'liveClass', '活体品种')
-  const liveName = requireText(body, 'liveName', '活体名称')
-  const liveSex = code(body, 'liveSex', '活体性别', 3)
-  const liveAge = requireText(body, 'liveAge', '活体年龄')
-  const liveCome = requireText(body, 'liveCome', '活体来源')
-  const liveBirth = requireText(body, 'liveBirth', '活体生日')
-  const livePrice = amount(body, 'livePrice', '活体原价')
-  const liveRealPrice = amount(body, 'liveRealPrice', '实际价格')
-  // a deposit is asked for only by the deposit payment type; one typed before a switch is kept
-  const liveDeposit = amount(body, 'liveDeposit', '定金价格', depositPayType === 1)
-  return {
-    liveLogo,
-    liveImg,
-    depositPayType,
-    payType: text(body, 'payType'),
-    liveType,
-    typeName: text(body, 'typeName'),
-    liveClass,
-    liveName,
-    liveSex,
-    sexName: text(body, 'sexName'),
-    liveAge,
-    liveCome,
-    liveBirth,
-    livePrice,
-    liveRealPrice,
-    liveDeposit,
-    stockNum: amount(body, 'stockNum', '活体库存', false),
-    liveRemarks: text(body, 'liveRemarks'),
-    airTransPrice: amount(body, 'airTransPrice', '空运运费', false) ?? 0,
-    transPrice: amount(body, 'transPrice', '陆费运费', false) ?? 0,
-    enableStatus: flag(body, 'enableStatus', '上架状态', false) ? 1 : 0,
-    extra: extraFields(body, LIVE_FIELDS),
-  }
-}
-
-function liveRecord(row: LiveRow) {
+function liveRecord(row: LiveRow): LiveRecord {
   return {
     ...parseExtra(row.extra),
     liveId: row.live_id,
@@ -162,8 +67,6 @@ function liveRecord(row: LiveRow) {
   }
 }
 
-export type LiveRecord = ReturnType<typeof liveRecord>
-
 const COLUMNS = `live_logo, live_img, deposit_pay_type, pay_type, live_type, type_name, live_class, live_name, live_sex,
   sex_name, live_age, live_come, live_birth, live_price, live_real_price, live_deposit, stock_num, live_remarks,
   air_trans_price, trans_price, enable_status, extra`
@@ -186,7 +89,7 @@ export function liveRepository(db: Db, now: () => number) {
   const remove = db.prepare('DELETE FROM lives WHERE live_id = ? AND mem_id = ?')
 
   return {
-    list(memId: number, rows: number, offset: number) {
+    list(memId: number, rows: number, offset: number): Paged<LiveRecord> {
       return { list: page.all(memId, rows, offset).map(liveRecord), total: count.get(memId)!.n }
     },
 
@@ -196,27 +99,27 @@ export function liveRepository(db: Db, now: () => number) {
       return liveRecord(row)
     },
 
-    add: db.transaction((memId: number, body: Body) => {
-      const input = readLive(body)
+    add: db.transaction((memId: number, input: LiveInput) => {
       if (spendQuota.run(memId).changes === 0) throw refuse(QUOTA_EXHAUSTED)
       return { liveId: Number(insert.run({ ...input, memId, now: now() }).lastInsertRowid) }
     }),
 
-    /** the whole record, or only `liveId` and `enableStatus` (the list's sale-state change) */
-    edit: db.transaction((memId: number, body: Body) => {
-      const liveId = id(body, 'liveId')
-      if (Object.keys(body).every((key) => STATUS_FIELDS.includes(key))) {
-        const on = flag(body, 'enableStatus', '上架状态')
-        if (setStatus.run(on ? 1 : 0, now(), liveId, memId).changes === 0) throw refuse('活体不存在')
-        return { liveId, enableStatus: on }
-      }
+    setStatus: db.transaction((memId: number, liveId: number, on: boolean) => {
+      if (setStatus.run(on ? 1 : 0, now(), liveId, memId).changes === 0) throw refuse('活体不存在')
+      return { liveId, enableStatus: on }
+    }),
+
+    /** refuses a listing that is not the shop's own */
+    find(memId: number, liveId: number): void {
       if (!one.get(liveId, memId)) throw refuse('活体不存在')
-      update.run({ ...readLive(body), liveId, memId, now: now() })
+    },
+
+    edit: db.transaction((memId: number, liveId: number, input: LiveInput) => {
+      if (update.run({ ...input, liveId, memId, now: now() }).changes === 0) throw refuse('活体不存在')
       return { liveId }
     }),
 
-    remove: db.transaction((memId: number, body: Body) => {
-      const liveId = id(body, 'liveId')
+    remove: db.transaction((memId: number, liveId: number) => {
       if (remove.run(liveId, memId).changes === 0) throw refuse('活体不存在')
       return { liveId }
     }),

@@ -220,4 +220,35 @@ export const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  /* 2: order counts per shop, kind and status, kept by the database itself on every change */ `
+  CREATE TABLE order_counts (
+    mem_id INTEGER NOT NULL,
+    order_type INTEGER NOT NULL,
+    order_status INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (mem_id, order_type, order_status)
+  ) WITHOUT ROWID;
+  INSERT INTO order_counts (mem_id, order_type, order_status, n)
+    SELECT mem_id, order_type, order_status, COUNT(*) FROM orders GROUP BY mem_id, order_type, order_status;
+  CREATE TRIGGER order_counts_insert AFTER INSERT ON orders BEGIN
+    INSERT INTO order_counts (mem_id, order_type, order_status, n) VALUES (NEW.mem_id, NEW.order_type, NEW.order_status, 1)
+      ON CONFLICT (mem_id, order_type, order_status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER order_counts_delete AFTER DELETE ON orders BEGIN
+    UPDATE order_counts SET n = n - 1
+      WHERE mem_id = OLD.mem_id AND order_type = OLD.order_type AND order_status = OLD.order_status;
+  END;
+  CREATE TRIGGER order_counts_update AFTER UPDATE OF mem_id, order_type, order_status ON orders
+  WHEN OLD.mem_id IS NOT NEW.mem_id OR OLD.order_type IS NOT NEW.order_type OR OLD.order_status IS NOT NEW.order_status
+  BEGIN
+    UPDATE order_counts SET n = n - 1
+      WHERE mem_id = OLD.mem_id AND order_type = OLD.order_type AND order_status = OLD.order_status;
+    INSERT INTO order_counts (mem_id, order_type, order_status, n) VALUES (NEW.mem_id, NEW.order_type, NEW.order_status, 1)
+      ON CONFLICT (mem_id, order_type, order_status) DO UPDATE SET n = n + 1;
+  END;
+  `,
+  /* 3: the address each one-time code was asked from, for the per-address cap */ `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  `,
 ]

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userSig } from '../auth'
 import { OTHER_SHOP_PHONE, PENDING_SHOP_PHONE, REJECTED_SHOP_PHONE } from '../db/seed/members'
-import { memberService, PASSWORD, START, type MemberService } from './testing'
+import { PASSWORD, START, testService, type TestService } from '../testing'
 
-let s: MemberService
+let s: TestService
 beforeAll(async () => {
-  s = await memberService()
+  s = await testService({ start: START })
 })
 afterAll(() => s.close())
 
@@ -18,13 +18,13 @@ describe('password sign-in', () => {
     expect(second.data.token).not.toBe(first.data.token)
     // the earlier session stays valid: a second phone does not sign the first one out
     for (const token of [first.data.token, second.data.token])
-      expect((await s.form('getMemMess', {}, token)).state).toBe(1)
+      expect((await s.post('getMemMess', {}, { token })).state).toBe(1)
   })
 
   it.each([
     ['a wrong password', (s) => s.config.demoPhone, 'wrong-password'],
     ['a phone without an account', () => '13712345678', PASSWORD],
-  ] as [string, (s: MemberService) => string, string][])(
+  ] as [string, (s: TestService) => string, string][])(
     'answers %s with one message that does not say which',
     async (_, phone, password) => {
       const reply = await s.signIn(phone(s), password)
@@ -39,7 +39,7 @@ describe('password sign-in', () => {
     [{ personPhone: '13800138000' }, '请输入密码'],
     [{ personPhone: { $ne: '' }, operaPassword: PASSWORD }, '请输入手机号码'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.json('addMemPasswordLogin', body)).toMatchObject({ state: 0, msg })
+    expect(await s.post('addMemPasswordLogin', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 
   it.each([
@@ -47,7 +47,7 @@ describe('password sign-in', () => {
     ['rejected', REJECTED_SHOP_PHONE, 3],
   ])('lets a shop %s sign in; its record carries the application state', async (_, phone, status) => {
     const { data } = await s.signIn(phone)
-    expect((await s.form('getMemMess', { memId: data.memId }, data.token)).data.shopApplyStatus).toBe(status)
+    expect((await s.post('getMemMess', { memId: data.memId }, { token: data.token })).data.shopApplyStatus).toBe(status)
   })
 
   it('holds a phone back after five failures in ten minutes, right password or not, and lets it in again after', async () => {
@@ -74,7 +74,7 @@ describe('member record', () => {
   it('answers the caller’s own record whatever memId says, with the session’s token and a messaging signature', async () => {
     const { data: session } = await s.signIn()
     const other = s.memberId(OTHER_SHOP_PHONE)
-    const { state, data } = await s.form('getMemMess', { memId: other }, session.token)
+    const { state, data } = await s.post('getMemMess', { memId: other }, { token: session.token })
     expect(state).toBe(1)
     expect(data).toEqual({
       memId: String(s.demoMemId),
@@ -105,7 +105,7 @@ describe('member record', () => {
     const shop = await s.newShop('13711110000', {
       extra: JSON.stringify({ shopNotice: '周一店休', memId: '999', token: 'old', password_hash: 'x' }),
     })
-    const { data } = await s.form('getMemMess', {}, shop.token)
+    const { data } = await s.post('getMemMess', {}, { token: shop.token })
     expect(data).toMatchObject({
       shopNotice: '周一店休',
       memId: String(shop.memId),
@@ -117,7 +117,7 @@ describe('member record', () => {
 
   it('gives an empty badge to a grade that does not exist', async () => {
     const shop = await s.newShop('13711110001', { shop_vip_id: 9 })
-    expect((await s.form('getMemMess', {}, shop.token)).data.shopVipLogo).toBe('')
+    expect((await s.post('getMemMess', {}, { token: shop.token })).data.shopVipLogo).toBe('')
   })
 })
 
@@ -148,7 +148,7 @@ describe('shop figures', () => {
     order.run(s.demoMemId, buyers[0], 2, 2, 100, null, at(10, 9), at(10, 9))
 
     s.clock.now = at(10, 9, 30)
-    expect(await s.form('getMemFirst', { memId: s.demoMemId }, shop.token)).toMatchObject({
+    expect(await s.post('getMemFirst', { memId: s.demoMemId }, { token: shop.token })).toMatchObject({
       state: 1,
       data: { todayOrder: 3, totalPerson: 3, totalPrice: '1020.30' },
     })
@@ -156,7 +156,7 @@ describe('shop figures', () => {
 
   it('answers zeros for a shop without orders', async () => {
     const shop = await s.newShop('13722220001')
-    expect((await s.form('getMemFirst', {}, shop.token)).data).toEqual({
+    expect((await s.post('getMemFirst', {}, { token: shop.token })).data).toEqual({
       todayOrder: 0,
       totalPerson: 0,
       totalPrice: '0.00',
@@ -166,13 +166,13 @@ describe('shop figures', () => {
 
 describe('dictionary', () => {
   it.each([10, 12, 16, 5, 7])('answers dicId %i before sign-in', async (dicId) => {
-    const reply = await s.form('getDicData', { dicId })
+    const reply = await s.post('getDicData', { dicId }, { token: null })
     expect(reply.state).toBe(1)
     expect(reply.data.dicValue).toBeTruthy()
   })
 
   it('keeps the prices as text and the agreements with their line breaks, numbered points and runs of spaces', async () => {
-    const value = async (dicId: number) => (await s.form('getDicData', { dicId })).data.dicValue
+    const value = async (dicId: number) => (await s.post('getDicData', { dicId }, { token: null })).data.dicValue
     expect(await value(10)).toBe('9.90')
     expect(await value(12)).toBe('500')
     for (const dicId of [5, 7]) expect(await value(dicId)).toMatch(/\n1\. .*\n2\. [\s\S]* {4}/)
@@ -184,7 +184,7 @@ describe('dictionary', () => {
     [{ dicId: '7 OR 1=1' }, '参数dicId格式不正确'],
     [{}, '缺少参数dicId'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.form('getDicData', body)).toMatchObject({ state: 0, msg })
+    expect(await s.post('getDicData', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 })
 
@@ -196,7 +196,7 @@ describe('version check', () => {
     [2, 100, 1],
     [1, 106, 0],
   ])('type %i at code %i: isNew %i, before sign-in', async (versionType, versionCode, isNew) => {
-    const reply = await s.form('checkVersion', { versionCode, versionCannel: 2, versionType })
+    const reply = await s.post('checkVersion', { versionCode, versionCannel: 2, versionType }, { token: null })
     expect(reply).toMatchObject({
       state: 1,
       data: { isNew, versionCode: 105, versionName: '1.0.5', versionForce: 0, versionUrl: 'http://shop.test/' },
@@ -211,7 +211,9 @@ describe('version check', () => {
       VALUES (107, '1.0.7', 1, 2, 1, '', 'http://shop.test/app-1.0.7.apk', 0), (106, '1.0.6', 1, 2, 0, 'x', 'http://shop.test/app-1.0.6.apk', 1)`,
       )
       .run()
-    expect((await s.form('checkVersion', { versionCode: 105, versionCannel: 2, versionType: 1 })).data).toEqual({
+    expect(
+      (await s.post('checkVersion', { versionCode: 105, versionCannel: 2, versionType: 1 }, { token: null })).data,
+    ).toEqual({
       isNew: 1,
       versionCode: 107,
       versionName: '1.0.7',
@@ -220,7 +222,9 @@ describe('version check', () => {
       versionUrl: 'http://shop.test/app-1.0.7.apk',
     })
     // a channel without releases: current, nothing to download
-    expect((await s.form('checkVersion', { versionCode: 105, versionCannel: 3, versionType: 1 })).data).toMatchObject({
+    expect(
+      (await s.post('checkVersion', { versionCode: 105, versionCannel: 3, versionType: 1 }, { token: null })).data,
+    ).toMatchObject({
       isNew: 0,
       versionUrl: '',
     })
@@ -231,6 +235,6 @@ describe('version check', () => {
     [{ versionCannel: 2, versionType: 1 }, '缺少参数versionCode'],
     [{ versionCode: 105, versionCannel: 2, versionType: 3 }, '参数versionType格式不正确'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.form('checkVersion', body)).toMatchObject({ state: 0, msg })
+    expect(await s.post('checkVersion', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 })

@@ -2,7 +2,9 @@ import type { Db } from '../db/database'
 
 /** Dictionary values and releases of the app, over prepared statements. */
 export function referenceRepository(db: Db) {
-  const dictionary = db.prepare<[number], { dic_value: unknown }>('SELECT dic_value FROM dictionary WHERE dic_id = ?')
+  const dictionary = db.prepare<[number], { dic_value: string | number | null }>(
+    'SELECT dic_value FROM dictionary WHERE dic_id = ?',
+  )
   const newestRelease = db.prepare<
     [number, number],
     { version_code: number; version_name: string; version_force: number; version_mess: string; version_url: string }
@@ -13,7 +15,7 @@ export function referenceRepository(db: Db) {
 
   return {
     /** the stored value as it was kept (text, or a number for amounts); undefined when absent */
-    dictionaryValue(dicId: number): { value: unknown } | undefined {
+    dictionaryValue(dicId: number): { value: string | number } | undefined {
       const row = dictionary.get(dicId)
       return row && { value: row.dic_value ?? '' }
     },

@@ -1,3 +1,4 @@
+import type { MemberRecord } from '../../../contract/records'
 import type { Db } from '../db/database'
 import { parseExtra } from '../fields'
 import { LISTED_TYPES } from '../orders/status'
@@ -91,7 +92,7 @@ export type MemberRepository = ReturnType<typeof memberRepository>
 export function memberRecord(
   row: MemberRow,
   extras: { token: string; memUsersig: string; shopVipLogo: string },
-): Record<string, unknown> {
+): MemberRecord {
   return {
     ...parseExtra(row.extra),
     memId: String(row.mem_id),

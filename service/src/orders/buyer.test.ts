@@ -4,12 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buyerSimulator, type BuyerSimulator } from './buyer'
-import { orderService, type OrderService } from './testing'
+import { testService, type TestService } from '../testing'
 
-let s: OrderService
+let s: TestService
 let buyers: BuyerSimulator
 beforeAll(async () => {
-  s = await orderService()
+  s = await testService()
   buyers = buyerSimulator(s.db, s.demoMemId)
 })
 afterAll(() => s.close())
@@ -39,7 +39,7 @@ describe('buyer simulator', () => {
     })
     expect(Number(placed.order_price)).toBeCloseTo(Number(placed.goods_real_price) * 2, 2)
     expect(Number(placed.real_price)).toBeCloseTo(Number(placed.order_price) + Number(goods.trans_price), 2)
-    const list = await s.post('/api/petperson/getOrderList', { page: 1, rows: 10, orderIn: '0', orderType: 2 })
+    const list = await s.post('getOrderList', { page: 1, rows: 10, orderIn: '0', orderType: 2 })
     expect(list.data.list[0]).toMatchObject({ orderId: placed.order_id, orderStatus: 0, personId: placed.person_id })
   })
 
@@ -123,11 +123,12 @@ describe('buyer simulator', () => {
   it('the road of one order: placed and paid by the buyer, shipped by the shop, received and reviewed', async () => {
     const order = buyers.place({ kind: 'supplies' })
     buyers.pay(order.order_id)
-    const shipped = await s.post(
-      '/api/petperson/editGoodsOrder',
-      { orderId: order.order_id, transName: '中通快递', transCode: 'ZT1', orderStatus: 3 },
-      { json: true },
-    )
+    const shipped = await s.post('editGoodsOrder', {
+      orderId: order.order_id,
+      transName: '中通快递',
+      transCode: 'ZT1',
+      orderStatus: 3,
+    })
     expect(shipped.state).toBe(1)
     buyers.confirm(order.order_id)
     buyers.review(order.order_id)

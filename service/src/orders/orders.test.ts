@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { orderService, type OrderService } from './testing'
+import type { OrderRecord } from '../../../contract/records'
+import { testService, type TestService } from '../testing'
 import type { OrderRow } from './repository'
 
-let s: OrderService
+let s: TestService
 beforeAll(async () => {
-  s = await orderService()
+  s = await testService()
 })
 afterAll(() => s.close())
-
-const LIST = '/api/petperson/getOrderList'
-const MESS = '/api/petperson/getOrderMess'
-const EDIT = '/api/petperson/editGoodsOrder'
-const REFUND = '/api/petperson/refundOrder'
 
 const count = (memId: number, orderType: number, statuses: number[]) =>
   (
@@ -28,7 +24,13 @@ describe('order list', () => {
     expect(expected).toBeGreaterThan(25)
     const pages = []
     for (const page of [1, 2, 3, 4]) {
-      const reply = await s.post(LIST, { page, rows: 10, memId: s.demoMemId, orderIn: '0,1,2,3,4,5', orderType: 2 })
+      const reply = await s.post('getOrderList', {
+        page,
+        rows: 10,
+        memId: s.demoMemId,
+        orderIn: '0,1,2,3,4,5',
+        orderType: 2,
+      })
       expect(reply.state).toBe(1)
       expect(reply.data.total).toBe(expected)
       pages.push(reply.data.list)
@@ -49,7 +51,7 @@ describe('order list', () => {
     [1, '11,12', [11, 12]],
     [2, '2', [2]],
   ])('kind %i with orderIn %j lists exactly those statuses', async (orderType, orderIn, statuses) => {
-    const reply = await s.post(LIST, { page: 1, rows: 50, memId: s.demoMemId, orderIn, orderType })
+    const reply = await s.post('getOrderList', { page: 1, rows: 50, memId: s.demoMemId, orderIn, orderType })
     expect(reply.data.total).toBe(count(s.demoMemId, orderType, statuses))
     expect(reply.data.total).toBeGreaterThan(0)
     for (const row of reply.data.list) expect(statuses).toContain(row.orderStatus)
@@ -61,23 +63,22 @@ describe('order list', () => {
     [{ orderIn: '0,1', orderType: 3 }, '订单类型不正确'],
     [{ orderIn: '0,1', orderType: 'x' }, '参数orderType格式不正确'],
   ])('refuses %j', async (body, msg) => {
-    const reply = await s.post(LIST, { page: 1, rows: 10, ...body })
+    const reply = await s.post('getOrderList', { page: 1, rows: 10, ...body })
     expect(reply).toMatchObject({ state: 0, msg })
   })
 })
 
-type Change = { url: string; json: boolean; body: (row: OrderRow) => Record<string, unknown> }
+type Change = { name: 'editGoodsOrder' | 'refundOrder'; body: (row: OrderRow) => Record<string, unknown> }
 
 const CHANGES: Record<string, Change> = {
-  price: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, realPrice: '1888.5' }) },
+  price: { name: 'editGoodsOrder', body: (row) => ({ orderId: row.order_id, realPrice: '1888.5' }) },
   ship: {
-    url: EDIT,
-    json: true,
+    name: 'editGoodsOrder',
     body: (row) => ({ orderId: row.order_id, transName: '顺丰速运', transCode: 'SF100200300', orderStatus: 3 }),
   },
-  agree: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, orderStatus: 9 }) },
-  refuse: { url: EDIT, json: true, body: (row) => ({ orderId: row.order_id, orderStatus: 11 }) },
-  refund: { url: REFUND, json: false, body: (row) => ({ orderId: row.order_id }) },
+  agree: { name: 'editGoodsOrder', body: (row) => ({ orderId: row.order_id, orderStatus: 9 }) },
+  refuse: { name: 'editGoodsOrder', body: (row) => ({ orderId: row.order_id, orderStatus: 11 }) },
+  refund: { name: 'refundOrder', body: (row) => ({ orderId: row.order_id }) },
 }
 
 describe('status changes by the shop', () => {
@@ -94,7 +95,7 @@ describe('status changes by the shop', () => {
       const change = CHANGES[name]
       for (let status = 0; status <= 12; status++) {
         const order = s.place(2, status)
-        const reply = await s.post(change.url, change.body(order), { json: change.json })
+        const reply = await s.post(change.name, change.body(order))
         const after = s.row(order.order_id)
         const to = (allowed as Record<number, number>)[status]
         if (to === undefined) {
@@ -117,7 +118,7 @@ describe('status changes by the shop', () => {
 
   it('a price change touches realPrice only and keeps the typed text', async () => {
     const order = s.place(1, 0, { depositAmount: 500, finalAmount: 2500, realPrice: 3000 })
-    const reply = await s.post(EDIT, { orderId: order.order_id, realPrice: '2800.50' }, { json: true })
+    const reply = await s.post('editGoodsOrder', { orderId: order.order_id, realPrice: '2800.50' })
     expect(reply.state).toBe(1)
     const after = s.row(order.order_id)
     expect(after.real_price).toBe('2800.50')
@@ -135,7 +136,7 @@ describe('status changes by the shop', () => {
     [{ orderStatus: 5 }, '不能将订单改为该状态'],
   ])('refuses the change %j and leaves the order as it was', async (fields, msg) => {
     const order = s.place(1, 0, { depositAmount: 500 })
-    const reply = await s.post(EDIT, { orderId: order.order_id, ...fields }, { json: true })
+    const reply = await s.post('editGoodsOrder', { orderId: order.order_id, ...fields })
     expect(reply).toMatchObject({ state: 0, msg })
     expect(s.row(order.order_id)).toEqual(order)
   })
@@ -149,7 +150,7 @@ describe('status changes by the shop', () => {
     [1, { transName: '东航托运', transCode: '13800138000@@笼子' }, '航班号/大巴车牌号不能为空', null],
   ])('shipping a kind %i order with %j', async (orderType, fields, msg, stored) => {
     const order = s.place(orderType, 2)
-    const reply = await s.post(EDIT, { orderId: order.order_id, ...fields, orderStatus: 3 }, { json: true })
+    const reply = await s.post('editGoodsOrder', { orderId: order.order_id, ...fields, orderStatus: 3 })
     if (msg) {
       expect(reply).toMatchObject({ state: 0, msg })
       expect(s.row(order.order_id)).toEqual(order)
@@ -163,13 +164,14 @@ describe('status changes by the shop', () => {
 describe('one shop never reaches another’s orders', () => {
   it('cannot list, read or change them, whatever ids it sends', async () => {
     const theirs = s.pick(s.otherMemId, 2, 6)
-    const list = await s.post(LIST, { page: 1, rows: 50, memId: s.otherMemId, orderIn: '6,8', orderType: 2 })
-    expect(list.data.list.map((row) => row.orderId)).not.toContain(theirs.order_id)
-    expect(list.data.list.every((row) => row.memId === s.demoMemId)).toBe(true)
+    const list = await s.post('getOrderList', { page: 1, rows: 50, memId: s.otherMemId, orderIn: '6,8', orderType: 2 })
+    const rows: OrderRecord[] = list.data.list
+    expect(rows.map((row) => row.orderId)).not.toContain(theirs.order_id)
+    expect(rows.every((row) => row.memId === s.demoMemId)).toBe(true)
 
-    expect(await s.post(MESS, { orderId: theirs.order_id })).toMatchObject({ state: 0, msg: '订单不存在' })
+    expect(await s.post('getOrderMess', { orderId: theirs.order_id })).toMatchObject({ state: 0, msg: '订单不存在' })
     for (const change of Object.values(CHANGES)) {
-      expect(await s.post(change.url, change.body(theirs), { json: change.json })).toMatchObject({
+      expect(await s.post(change.name, change.body(theirs))).toMatchObject({
         state: 0,
         msg: '订单不存在',
       })
@@ -177,14 +179,14 @@ describe('one shop never reaches another’s orders', () => {
     expect(s.row(theirs.order_id)).toEqual(theirs)
 
     // and the owner still can
-    expect(await s.post(MESS, { orderId: theirs.order_id }, { token: s.otherToken })).toMatchObject({
+    expect(await s.post('getOrderMess', { orderId: theirs.order_id }, { token: s.otherToken })).toMatchObject({
       state: 1,
       data: { orderId: theirs.order_id },
     })
   })
 
   it('answers without a session with the session-over envelope', async () => {
-    expect(await s.post(LIST, { page: 1 }, { token: null })).toMatchObject({ state: 0, msgCode: '-1' })
+    expect(await s.post('getOrderList', { page: 1 }, { token: null })).toMatchObject({ state: 0, msgCode: '-1' })
   })
 })
 
@@ -197,7 +199,7 @@ describe('order record', () => {
       finalAmount: '2300.5',
       remarks: '',
     })
-    const reply = await s.post(MESS, { orderId: order.order_id })
+    const reply = await s.post('getOrderMess', { orderId: order.order_id })
     expect(reply.state).toBe(1)
     expect(reply.data).not.toHaveProperty('couponPrice')
     expect(reply.data).not.toHaveProperty('tradeNo')

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { OrderRecord } from '../../../contract/records'
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
-import { LISTED_TYPES, refusalOf, type Transition } from './status'
+import { ALL_STATUSES, LISTED_TYPES, refusalOf, type Transition } from './status'
 
 export type Amount = number | string | null
 
@@ -37,8 +39,8 @@ export interface OrderRow {
 }
 
 /** The Order record as the app reads it. Absent coupon and payment number stay absent. */
-export function orderRecord(row: OrderRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function orderRecord(row: OrderRow): OrderRecord {
+  const record: OrderRecord = {
     orderId: row.order_id,
     memId: row.mem_id,
     orderStatus: row.order_status,
@@ -116,16 +118,34 @@ export interface NewOrder {
 
 export const newTradeNo = (at: number) => `T${at}${crypto.randomInt(100000, 999999)}`
 
+/**
+ * One page of order ids, newest (or oldest) first, over `arms` (shop, kind, status) triples bound
+ * in turn, then the page size and offset.
+ */
+export function orderPageSql(arms: number, newestFirst: boolean): string {
+  const arm = 'SELECT order_id, into_time FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ?'
+  const direction = newestFirst ? 'DESC' : 'ASC'
+  return `${Array<string>(arms).fill(arm).join(' UNION ALL ')}
+    ORDER BY into_time ${direction}, order_id ${direction} LIMIT ? OFFSET ?`
+}
+
 /** Orders over prepared statements; every status change is one transaction with its history line. */
 export function orderRepository(db: Db, now: () => number = Date.now) {
-  // The kind and status lists travel as one JSON array each, so the statements stay fixed.
-  const where = `mem_id = @memId
-    AND order_type IN (SELECT value FROM json_each(@types))
-    AND order_status IN (SELECT value FROM json_each(@statuses))`
-  const listPage = db.prepare<Record<string, unknown>, OrderRow>(
-    `SELECT * FROM orders WHERE ${where} ORDER BY into_time DESC, order_id DESC LIMIT @limit OFFSET @offset`,
+  // A page is the merge of one index range per kind and status (orders_member: shop, kind, status,
+  // time, id), each read in time order, so no request sorts the shop's orders; a page past the
+  // middle is read from the oldest end. The total comes from the counts the triggers keep.
+  const pageStatements = new Map<string, Statement<unknown[], { order_id: number }>>()
+  const pageOfIds = (arms: number, newestFirst: boolean) => {
+    const key = `${arms}${newestFirst ? 'desc' : 'asc'}`
+    let statement = pageStatements.get(key)
+    if (!statement) pageStatements.set(key, (statement = db.prepare(orderPageSql(arms, newestFirst))))
+    return statement
+  }
+  const countOf = db.prepare<{ memId: number; types: string; statuses: string }, { n: number }>(
+    `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE mem_id = @memId
+      AND order_type IN (SELECT value FROM json_each(@types))
+      AND order_status IN (SELECT value FROM json_each(@statuses))`,
   )
-  const countAll = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`)
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?')
   const update = db.prepare(`UPDATE orders SET
       order_status = @to,
@@ -150,15 +170,27 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
     { from_status: number | null; to_status: number; actor: string; note: string; at: number }
   >('SELECT from_status, to_status, actor, note, at FROM order_events WHERE order_id = ? ORDER BY id')
 
+  const readPage = db.transaction(
+    (memId: number, types: number[], statuses: number[], limit: number, offset: number) => {
+      const total = countOf.get({ memId, types: JSON.stringify(types), statuses: JSON.stringify(statuses) })?.n ?? 0
+      const size = Math.min(limit, total - offset)
+      if (size <= 0) return { list: [], total }
+      const params = types.flatMap((type) => statuses.flatMap((status) => [memId, type, status]))
+      const newestFirst = offset + size / 2 <= total / 2
+      const ids = newestFirst
+        ? pageOfIds(params.length / 3, true).all(...params, size, offset)
+        : pageOfIds(params.length / 3, false)
+            .all(...params, size, total - offset - size)
+            .reverse()
+      return { list: ids.map(({ order_id }) => byId.get(order_id)!), total }
+    },
+  )
+
   return {
     list(query: ListQuery): { list: OrderRow[]; total: number } {
-      const params = {
-        memId: query.memId,
-        types: JSON.stringify(query.types.filter((type) => LISTED_TYPES.includes(type))),
-        statuses: JSON.stringify(query.statuses),
-      }
-      const list = listPage.all({ ...params, limit: query.limit, offset: query.offset })
-      return { list, total: countAll.get(params)?.n ?? 0 }
+      const types = [...new Set(query.types)].filter((type) => LISTED_TYPES.includes(type))
+      const statuses = [...new Set(query.statuses)].filter((status) => ALL_STATUSES.includes(status))
+      return readPage(query.memId, types, statuses, query.limit, query.offset)
     },
 
     /** the order, only when it is one of the shop's listed orders */

@@ -14,7 +14,7 @@ const SKUS = [
   { goodsSkuImg: 'http://x/s2.jpg', goodsSkuName: '大袋', goodsSkuPrice: '40', skuRealPrice: '35', skuStock: '5' },
 ]
 
-async function editor(query = '') {
+async function editor(query: '' | `?${string}` = '') {
   const t = await createTestApp({
     pages: { '/pages/merchant/goodsMangPage': blankPage, '/pages/merchant/addSkuListPage': blankPage },
   })

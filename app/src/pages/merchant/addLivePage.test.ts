@@ -8,7 +8,7 @@ type Model = ModelOf<typeof Page>
 const DOGS = [{ liveTypeName: '柯基' }, { liveTypeName: '柴犬' }]
 const CATS = [{ liveTypeName: '布偶猫' }, { liveTypeName: '英国短毛猫' }]
 
-async function editor(query = '') {
+async function editor(query: '' | `?${string}` = '') {
   const t = await createTestApp({ pages: { '/pages/merchant/goodsMangPage': blankPage } })
   t.session.setInfo({ token: 't1', memId: '7' })
   await t.open('/pages/merchant/goodsMangPage?type=1')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { blankPage, createTestApp, type TestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
+import type { MemberRecord } from '@/shell/session'
 import type Page from './goodsMangPage'
 
 type Model = ModelOf<typeof Page>
@@ -22,7 +23,7 @@ const goodsRows = (from: number, count: number) =>
 async function list(query: string, member: Record<string, unknown> = { livingNum: 3 }) {
   const t = await createTestApp({ pages: stubs })
   t.session.setInfo({ token: 't1', memId: '7' })
-  t.session.saveUserInfo(member)
+  t.session.saveUserInfo(member as MemberRecord)
   const model = await t.open<Model>(`/pages/merchant/goodsMangPage?${query}`)
   return { ...t, model }
 }
@@ -224,7 +225,7 @@ describe('live-listing quota', () => {
     t.model.clickEditAction({ liveId: 4 })
     await t.flush()
     expect(t.runtime.top()).toMatchObject({ path: '/pages/merchant/addLivePage', query: { liveId: '4' } })
-    t.session.saveUserInfo({ livingNum: 2 })
+    t.session.saveUserInfo({ livingNum: 2 } as MemberRecord)
     await t.runtime.navigateBack()
     expect(t.model.view.value.quota).toBe('剩余2次')
     t.model.clickAddAction()

@@ -3,6 +3,7 @@ import { definePage } from '@/shell/page'
 import { pagedList, type PagedList } from '@/shell/pageRequests'
 import type { ReplyData } from '@/shell/request'
 import { isOnSale } from '@/catalogue/values'
+import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
 
@@ -111,7 +112,7 @@ export default definePage((ctx) => {
 
   function clickRowAction(row: Row) {
     if (state.addCoupon !== 1) return
-    ctx.events.emit('chooseGoodsBack', toRaw(row))
+    ctx.events.emit('chooseGoodsBack', toRaw(row) as GoodsRecord | LiveRecord)
     void ctx.nav.navigateBack()
   }
 

@@ -32,7 +32,7 @@ async function edit(type: 0 | 1, orderType = 2) {
   t.platform.http.reply(MESS, { state: 1, data: record(orderType, type === 0 ? 0 : 2) })
   await t.flush()
   const heard: unknown[] = []
-  t.app.events.on('orderStatusChange', (payload) => heard.push(payload ?? 'none'))
+  t.app.events.on('orderStatusChange', (...args: unknown[]) => heard.push(args[0] ?? 'none'))
   return { ...t, model, heard }
 }
 

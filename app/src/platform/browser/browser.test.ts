@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { brandOf, osOf } from './device'
-import { browserHttp } from './http'
+import { browserDownload, browserHttp } from './http'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -38,6 +38,24 @@ describe('HTTP on the web', () => {
     await vi.advanceTimersByTimeAsync(59999)
     await vi.advanceTimersByTimeAsync(1)
     await expect(outcome).resolves.toBe('failed')
+  })
+
+  it('a download with no answer within its time-out fails as a transport failure', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    const outcome = browserDownload('http://x/a.png', { timeoutMs: 60000 })
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toBeNull()
   })
 
   it('any HTTP status is a reply', async () => {

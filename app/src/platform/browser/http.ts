@@ -23,3 +23,17 @@ export const browserHttp: HttpClient = {
     return send(url, { method: 'POST', headers, body: form }, timeoutMs)
   },
 }
+
+/** a file fetched into a blob: URL; null on a transport failure or when the time-out passes */
+export async function browserDownload(url: string, { timeoutMs }: { timeoutMs: number }) {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const response = await fetch(url, { signal: controller.signal })
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) }
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,6 +1,7 @@
 import type { Platform, PermissionEvent } from '../types'
 import { readDevice } from './device'
-import { browserHttp } from './http'
+import { createBrowserHistory } from './history'
+import { browserDownload, browserHttp } from './http'
 import { chooseImages } from './images'
 import { openOverlay } from './overlays'
 
@@ -34,6 +35,12 @@ function quit() {
 export function createBrowserPlatform(): Platform {
   const exitListeners: (() => void)[] = []
   window.addEventListener('pagehide', () => exitListeners.forEach((listener) => listener()))
+  const foreground: (() => void)[] = []
+  const background: (() => void)[] = []
+  document.addEventListener('visibilitychange', () =>
+    (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
+  )
+  const pageHistory = createBrowserHistory()
 
   return {
     device: readDevice(),
@@ -71,14 +78,7 @@ export function createBrowserPlatform(): Platform {
       },
       // no map service on the web
       chooseLocation: async () => null,
-      async downloadFile(url) {
-        try {
-          const response = await fetch(url)
-          return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) }
-        } catch {
-          return null
-        }
-      },
+      downloadFile: browserDownload,
       async saveImageToAlbum(path) {
         const link = document.createElement('a')
         link.href = path
@@ -97,6 +97,13 @@ export function createBrowserPlatform(): Platform {
         return () => log('permission listener removed')
       },
       onExit: (listener) => void exitListeners.push(listener),
+      onForeground: (listener) => void foreground.push(listener),
+      onBackground: (listener) => void background.push(listener),
+      onBack: pageHistory.onBack,
+      setPageDepth: pageHistory.setPageDepth,
+      setWindowTitle: (title) => {
+        document.title = title
+      },
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],

@@ -83,6 +83,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     push: [] as string[],
     logs: [] as unknown[][],
     opened: [] as string[],
+    windowTitles: [] as string[],
+    downloads: [] as { url: string; timeoutMs: number }[],
+    pageDepths: [] as number[],
   }
 
   // scripted answers, used first-in first-out; the defaults apply when a queue is empty
@@ -97,6 +100,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   let permissionListener: ((event: PermissionEvent) => void) | null = null
   const exitListeners: (() => void)[] = []
+  const lifecycle = { foreground: [] as (() => void)[], background: [] as (() => void)[] }
+  const backListeners = new Set<() => void>()
 
   const device: DeviceInfo = {
     platform: options.os ?? 'android',
@@ -218,7 +223,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return Promise.resolve(true)
       },
       chooseLocation: () => Promise.resolve(null),
-      downloadFile: () => Promise.resolve(null),
+      downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
+        calls.downloads.push({ url, timeoutMs })
+        return Promise.resolve(null)
+      },
       saveImageToAlbum: () => Promise.resolve(false),
     },
     app: {
@@ -231,6 +239,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
         }
       },
       onExit: (listener: () => void) => void exitListeners.push(listener),
+      onForeground: (listener: () => void) => void lifecycle.foreground.push(listener),
+      onBackground: (listener: () => void) => void lifecycle.background.push(listener),
+      onBack: (listener: () => void) => {
+        backListeners.add(listener)
+        return () => void backListeners.delete(listener)
+      },
+      setPageDepth: (depth: number) => void calls.pageDepths.push(depth),
+      setWindowTitle: (title: string) => void calls.windowTitles.push(title),
       openUrl: (url: string) => void calls.opened.push(url),
       launchApplication: (action: string) => void calls.opened.push(action),
       getShareServices: () => Promise.resolve([]),
@@ -269,6 +285,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     exit() {
       for (const listener of exitListeners) listener()
+    },
+    /** the system back key */
+    back() {
+      for (const listener of [...backListeners]) listener()
+    },
+    /** the app comes to the foreground (true) or goes to the background (false) */
+    visible(shown: boolean) {
+      for (const listener of lifecycle[shown ? 'foreground' : 'background']) listener()
     },
   }
 }

@@ -1,30 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberService, multipart, picture, PICTURE, type MemberService } from '../members/testing'
+import { picture, PICTURE, testService, type PicturePart, type TestService } from '../testing'
 
 const CAP = 4096
-let s: MemberService
-let token: string
+let s: TestService
 
 beforeAll(async () => {
-  s = await memberService({ maxUploadBytes: CAP })
-  token = (await s.signIn()).data.token
+  s = await testService({ maxUploadBytes: CAP })
 })
 afterAll(() => s.close())
-
-type Part = Parameters<typeof multipart>[0][number]
-
-async function upload(parts: Part[], headers: Record<string, string> = {}) {
-  const body = await multipart(parts)
-  const reply = await s.service.inject({
-    method: 'POST',
-    url: '/api/common/uploadImage',
-    payload: body.payload,
-    headers: { 'content-type': body.contentType, mytoken: token, ...headers },
-  })
-  return { status: reply.statusCode, ...reply.json() }
-}
 
 const stored = () => fs.readdirSync(s.uploadDir).filter((name) => name !== 'seed')
 const recorded = () => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
@@ -33,7 +18,7 @@ const nameOf = (url: string) => url.replace('http://shop.test/uploads/', '')
 describe('upload', () => {
   it('keeps one picture sent as "file" under a random name and answers its URL', async () => {
     const bytes = picture(PICTURE.png, 300)
-    const reply = await upload([['file', bytes, 'logo.png', 'image/png']])
+    const reply = await s.upload([['file', bytes, 'logo.png', 'image/png']])
     expect(reply).toMatchObject({ status: 200, state: 1 })
     expect(Object.keys(reply.data)).toEqual(['imgUrl'])
     const name = nameOf(reply.data.imgUrl)
@@ -51,7 +36,7 @@ describe('upload', () => {
   })
 
   it('answers image0..imageN as a list in the order of their numbers', async () => {
-    const reply = await upload([
+    const reply = await s.upload([
       ['image1', picture(PICTURE.webp), 'b.webp', 'image/webp'],
       ['image0', picture(PICTURE.jpeg)],
       ['image2', picture(PICTURE.gif), 'c.gif', 'image/gif'],
@@ -62,13 +47,13 @@ describe('upload', () => {
   })
 
   it('answers a list also for a single image0, and takes up to nine at once', async () => {
-    expect((await upload([['image0', picture(PICTURE.jpeg)]])).data.imgUrlList).toHaveLength(1)
-    const nine = Array.from({ length: 9 }, (_, i): Part => [`image${i}`, picture(PICTURE.png)])
-    expect((await upload(nine)).data.imgUrlList).toHaveLength(9)
+    expect((await s.upload([['image0', picture(PICTURE.jpeg)]])).data.imgUrlList).toHaveLength(1)
+    const nine = Array.from({ length: 9 }, (_, i): PicturePart => [`image${i}`, picture(PICTURE.png)])
+    expect((await s.upload(nine)).data.imgUrlList).toHaveLength(9)
   })
 
   it('goes by the content, not by the name or the claimed type', async () => {
-    const reply = await upload([['file', picture(PICTURE.gif), 'run.exe', 'text/html']])
+    const reply = await s.upload([['file', picture(PICTURE.gif), 'run.exe', 'text/html']])
     expect(nameOf(reply.data.imgUrl)).toMatch(/\.gif$/)
   })
 
@@ -147,14 +132,14 @@ describe('upload', () => {
       '图片字段重复',
     ],
     ['no picture', [], 200, '请选择要上传的图片'],
-  ] as [string, Part[], number, string][])('refuses %s and keeps nothing', async (_, parts, status, msg) => {
+  ] as [string, PicturePart[], number, string][])('refuses %s and keeps nothing', async (_, parts, status, msg) => {
     const [files, rows] = [stored().length, recorded()]
-    expect(await upload(parts)).toMatchObject({ status, state: 0, data: null, msg })
+    expect(await s.upload(parts)).toMatchObject({ status, state: 0, data: null, msg })
     expect([stored().length, recorded()]).toEqual([files, rows])
   })
 
   it('takes exactly the size cap', async () => {
-    expect((await upload([['file', picture(PICTURE.jpeg, CAP)]])).state).toBe(1)
+    expect((await s.upload([['file', picture(PICTURE.jpeg, CAP)]])).state).toBe(1)
   })
 
   it('refuses a body that is not multipart', async () => {
@@ -162,7 +147,7 @@ describe('upload', () => {
       method: 'POST',
       url: '/api/common/uploadImage',
       payload: 'file=x',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', mytoken: token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', mytoken: s.demoToken },
     })
     expect(reply.json()).toMatchObject({ state: 0, msg: '请选择要上传的图片' })
   })
@@ -174,7 +159,7 @@ describe('upload', () => {
     const reply = await fetch(`${address}/api/common/uploadImage`, {
       method: 'POST',
       body: form,
-      headers: { mytoken: token },
+      headers: { mytoken: s.demoToken },
     })
     expect(reply.status).toBe(413)
     expect(await reply.json()).toMatchObject({ state: 0, msg: '上传内容过大' })

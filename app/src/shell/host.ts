@@ -1,0 +1,26 @@
+import { watch } from 'vue'
+import type { AppServices } from './app'
+import { APP_NAME } from './registry'
+
+/**
+ * What the system around the app sees of it and tells it: the window title, the depth of the page
+ * stack, the back key, and coming to the foreground or going to the background. All of it goes
+ * through the platform, so the shell's views only render.
+ */
+export function connectHost(app: Pick<AppServices, 'platform' | 'runtime'>) {
+  const { platform, runtime } = app
+  const top = () => runtime.state.stack[runtime.state.stack.length - 1]
+
+  watch(
+    () => top()?.title.value,
+    (title) => platform.app.setWindowTitle(title || APP_NAME),
+    { immediate: true },
+  )
+  watch(
+    () => runtime.state.stack.length,
+    (length) => platform.app.setPageDepth(Math.max(1, length)),
+  )
+  platform.app.onBack(() => runtime.systemBack())
+  platform.app.onForeground(() => platform.log('app to the foreground'))
+  platform.app.onBackground(() => platform.log('app to the background'))
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startE2E, type E2E } from './helpers'
+
+let t: E2E | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const home = '[data-page="/pages/merchantPage"]'
+
+describe('the shell in the browser', () => {
+  it('pulling the merchant home down moves its figures, not the fixed header picture and bar, and refreshes', async () => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    await t.untilLoaded()
+    const page = t.page
+    const tops = () =>
+      page.evaluate((root) => {
+        const top = (selector: string) => document.querySelector(`${root} ${selector}`)!.getBoundingClientRect().top
+        return { header: top('img.header'), bar: top('.custom-bar'), figures: top('.figures') }
+      }, home)
+    const before = await tops()
+    const figuresAsked = () =>
+      page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/getMemFirst')).length,
+      )
+    const asked = await figuresAsked()
+
+    const cdp = await t.context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+      })
+    await touch('touchStart', 300)
+    for (let y = 310; y <= 500; y += 10) await touch('touchMove', y)
+    const pulled = await tops()
+    await page.screenshot({ path: '/tmp/e2e-home-pulled.png' })
+    expect(pulled.figures - before.figures).toBeGreaterThan(50)
+    expect({ header: pulled.header, bar: pulled.bar }).toEqual({ header: before.header, bar: before.bar })
+    await expect(page.locator(`${home} .pull-down`).getByText('释放刷新').isVisible()).resolves.toBe(true)
+
+    await touch('touchEnd', 500)
+    await expect.poll(figuresAsked).toBe(asked + 1)
+    await expect.poll(async () => (await tops()).figures).toBe(before.figures)
+    expect(t.errors).toEqual([])
+  })
+})
+
+describe('the update prompt', () => {
+  it.each([
+    ['empty notes stay empty', '', 1, ['发现新版本', '立即更新']],
+    [
+      'notes show as written; an optional update can be put off',
+      '修复订单列表\n新增优惠券',
+      0,
+      ['发现新版本', '修复订单列表\n新增优惠券', '立即更新', '以后再说'],
+    ],
+  ])('%s', async (_name, notes, force, texts) => {
+    t = await startE2E({ device: 'android', open: false })
+    t.db
+      .prepare(
+        `INSERT INTO versions (version_code, version_name, version_type, version_cannel, version_force, version_mess, version_url, created_at)
+         VALUES (106, '1.0.6', 1, 2, ?, ?, 'http://127.0.0.1/app-1.0.6.apk', 0)`,
+      )
+      .run(force, notes)
+    await t.page.goto(t.url)
+    const prompt = t.page.getByRole('dialog', { name: '发现新版本' })
+    await prompt.waitFor({ state: 'visible' })
+    await expect(prompt.locator('.box > *').allInnerTexts()).resolves.toEqual(texts)
+    expect(t.errors).toEqual([])
+  })
+})

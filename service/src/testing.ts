@@ -1,0 +1,228 @@
+// The stand-in service for tests: built on a seeded database in a temporary folder, driven through
+// inject, with sessions for the demo shop and the second shop, and a second connection to read and
+// arrange the database directly.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { endpoints, type EndpointName } from '../../contract/endpoints'
+import { buildService, type BuildOptions } from './app'
+import { createSessionStore, hashPassword } from './auth'
+import { outboxPath, readConfig } from './config'
+import { openDatabase } from './db/database'
+import { OTHER_SHOP_PHONE } from './db/seed/members'
+import { outbox } from './onboarding/outbox'
+import { orderRepository, type NewOrder, type OrderRow } from './orders/repository'
+
+export interface Reply {
+  state: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+  msg: string
+  msgCode: string
+}
+
+export const PASSWORD = 'demo123456'
+export const START = new Date(2024, 4, 10, 9, 30).getTime()
+
+export interface TestServiceOptions extends BuildOptions {
+  /** the service's clock starts here and moves only when the test moves `clock.now`; real time when absent */
+  start?: number
+}
+
+export interface PostOptions {
+  /** the demo shop's session unless told otherwise; null sends none */
+  token?: string | null
+  /** the body as the table says the app sends it, unless told otherwise */
+  as?: 'form' | 'json'
+  /** the address the request comes from (127.0.0.1 unless told) */
+  address?: string
+}
+
+export async function testService(options: TestServiceOptions = {}) {
+  const { start, ...build } = options
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-service-'))
+  const config = readConfig({})
+  const dbPath = path.join(dir, 'marketplace.db')
+  const uploadDir = path.join(dir, 'uploads')
+  const clock = { now: start ?? Date.now() }
+  const now = start === undefined ? Date.now : () => clock.now
+  const service = await buildService({
+    dbPath,
+    uploadDir,
+    staticDir: '',
+    publicUrl: 'http://shop.test',
+    demoPassword: PASSWORD,
+    now,
+    ...build,
+  })
+  const db = openDatabase(dbPath)
+  const memberId = (phone: string) =>
+    (db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as { mem_id: number }).mem_id
+  const demoMemId = memberId(config.demoPhone)
+  const otherMemId = memberId(OTHER_SHOP_PHONE)
+  const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
+  const demoToken = sessions.open(demoMemId)
+  const otherToken = sessions.open(otherMemId)
+
+  async function post(name: EndpointName, body: Record<string, unknown>, options: PostOptions = {}): Promise<Reply> {
+    const token = options.token === undefined ? demoToken : options.token
+    const form = (options.as ?? endpoints[name].body) === 'form'
+    const reply = await service.inject({
+      method: 'POST',
+      url: endpoints[name].path,
+      ...(options.address ? { remoteAddress: options.address } : {}),
+      headers: {
+        'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+        ...(token ? { mytoken: token } : {}),
+      },
+      payload: form
+        ? new URLSearchParams(Object.entries(body).map(([key, value]) => [key, String(value)])).toString()
+        : JSON.stringify(body),
+    })
+    return reply.json()
+  }
+
+  const orders = orderRepository(db)
+  const sms = outbox(outboxPath({ smsOutbox: build.smsOutbox ?? '', dbPath }))
+
+  /** one order of the shop: the newest of that kind and status */
+  function pick(memId: number, orderType: number, orderStatus: number, extra = ''): OrderRow {
+    const row = db
+      .prepare(
+        `SELECT * FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ? ${extra} ORDER BY into_time DESC LIMIT 1`,
+      )
+      .get(memId, orderType, orderStatus) as OrderRow | undefined
+    if (!row) throw new Error(`no seeded order of type ${orderType} at ${orderStatus}`)
+    return row
+  }
+
+  /** a fresh order of the demo shop, built from a seeded one */
+  function place(orderType: number, orderStatus: number, changes: Partial<NewOrder> = {}): OrderRow {
+    const base = pick(demoMemId, orderType, 2)
+    return orders.create(
+      {
+        memId: demoMemId,
+        personId: base.person_id!,
+        orderType,
+        orderStatus,
+        goodsName: base.goods_name,
+        goodsLogo: base.goods_logo,
+        goodsSkuName: base.goods_sku_name,
+        goodsRealPrice: base.goods_real_price,
+        goodsNum: base.goods_num,
+        orderPrice: base.order_price,
+        freePrice: base.free_price,
+        couponPrice: base.coupon_price,
+        realPrice: base.real_price,
+        depositAmount: base.deposit_amount,
+        finalAmount: base.final_amount,
+        tradeNo: base.trade_no,
+        orderName: base.order_name,
+        orderPhone: base.order_phone,
+        serverAdress: base.server_adress,
+        remarks: base.remarks,
+        intoTime: Date.now(),
+        ...changes,
+      },
+      'test',
+    )
+  }
+
+  async function signIn(phone: string = config.demoPhone, password = PASSWORD): Promise<Reply> {
+    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null })
+  }
+
+  return {
+    service,
+    db,
+    config,
+    clock,
+    uploadDir,
+    demoMemId,
+    otherMemId,
+    demoToken,
+    otherToken,
+    memberId,
+    post,
+    signIn,
+    /** the text messages the service has sent, oldest first */
+    sms,
+    /** the code in the latest text message to the phone */
+    lastCode(phone: string): string {
+      const message = sms.latest(1, phone)[0]
+      const code = message?.text.match(/验证码是(\d+)/)?.[1]
+      if (!code) throw new Error(`no code sent to ${phone}`)
+      return code
+    },
+    pick,
+    place,
+    /** the stored order */
+    row: (orderId: number) => orders.find(orderId)!,
+    history: (orderId: number) => orders.history(orderId),
+    /** pictures to `uploadImage`, as the demo shop unless told otherwise; the HTTP status beside the envelope */
+    async upload(parts: PicturePart[], options: { token?: string | null; headers?: Record<string, string> } = {}) {
+      const token = options.token === undefined ? demoToken : options.token
+      const body = await multipart(parts)
+      const reply = await service.inject({
+        method: 'POST',
+        url: endpoints.uploadImage.path,
+        payload: body.payload,
+        headers: {
+          'content-type': body.contentType,
+          ...(token === null ? {} : { mytoken: token }),
+          ...options.headers,
+        },
+      })
+      return { status: reply.statusCode, ...(reply.json() as Reply) }
+    },
+    /** a shop with no records of its own, signed in */
+    async newShop(phone: string, fields: Record<string, unknown> = {}) {
+      const columns = {
+        phone,
+        password_hash: hashPassword(PASSWORD),
+        shop_name: `店铺${phone.slice(-4)}`,
+        created_at: clock.now,
+        ...fields,
+      }
+      const names = Object.keys(columns)
+      const memId = Number(
+        db
+          .prepare(`INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`)
+          .run(columns).lastInsertRowid,
+      )
+      const reply = await signIn(phone)
+      return { memId, token: reply.data.token as string }
+    },
+    async close() {
+      await service.close()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestService = Awaited<ReturnType<typeof testService>>
+
+/** one file of a multipart body: [field name, bytes, file name, claimed type] */
+export type PicturePart = [string, Uint8Array, string?, string?]
+
+export async function multipart(files: PicturePart[]) {
+  const form = new FormData()
+  for (const [field, bytes, name = 'photo.jpg', type = 'image/jpeg'] of files)
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), name)
+  const request = new Request('http://shop.test/', { method: 'POST', body: form })
+  return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type')! }
+}
+
+/** the first bytes of each picture kind, padded to `size` */
+export const PICTURE = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  gif: [...Buffer.from('GIF89a')],
+  webp: [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
+}
+export const picture = (head: number[], size = 64) => {
+  const bytes = new Uint8Array(Math.max(size, head.length))
+  bytes.set(head)
+  return bytes
+}
