@@ -123,6 +123,9 @@ export function createAppServices(platform: Platform, settings: Settings, option
         checkVersion: () => versionCheck.aboutCheck(),
         fetchSignedInMember: () => fetchSignedInMember({ request, session, events }),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
+        openUrl: (url) => platform.app.openUrl(url),
+        launchApplication: (action) => platform.app.launchApplication(action),
+        getShareServices: () => platform.app.getShareServices(),
       },
       log: platform.log,
     }
