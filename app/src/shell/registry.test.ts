@@ -10,8 +10,6 @@ import { PAGE_ROWS, TAB_BAR, isPagePath, type PagePath } from './registry'
  * off this list (the test below fails until it does); the list ends empty.
  */
 const NOT_BUILT_YET: readonly PagePath[] = [
-  '/pages/login/checkLoginPage',
-  '/pages/login/joinEnterPage',
   '/pages/merchant/livePayPage',
 ]
 
