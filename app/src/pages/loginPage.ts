@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { HOME_PATH } from '@/shell/registry'
-import { isFilled } from '@/shell/session'
 
 export const CONSENT_KEY = 'ysxyShow'
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -43,12 +41,7 @@ export default definePage((ctx) => {
       data: { personPhone: state.phoneNum, operaPassword: state.password },
       contentType: true,
       show: true,
-      success: (reply) => {
-        if (!reply || !isFilled(reply.token) || !isFilled(reply.memId)) return
-        ctx.session.setInfo(reply)
-        ctx.app.fetchSignedInMember()
-        void ctx.nav.switchTab(HOME_PATH)
-      },
+      success: (reply) => void ctx.app.signedIn(reply),
     })
   }
 

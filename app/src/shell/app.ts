@@ -2,11 +2,11 @@ import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
-import { fetchSignedInMember } from './member'
+import { signedIn } from './member'
 import { createEventChannel } from './events'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
-import { CHAT_PATH, ENTRY_PATH } from './registry'
+import { CHAT_PATH, ENTRY_PATH, HOME_PATH } from './registry'
 import { pageRequestLayer } from './pageRequests'
 import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
@@ -121,7 +121,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
-        fetchSignedInMember: () => fetchSignedInMember({ request, session, events }),
+        signedIn: (reply) =>
+          signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),

@@ -49,10 +49,11 @@ export interface AppActions extends OtherApps {
   /** the about page's "版本更新" check */
   checkVersion(): void
   /**
-   * after a sign-in (the session already set): fetch the member record of the account now signed
-   * in, keep it and announce imLoginChange; it runs on the app's own requests, past the sign-in page
+   * a sign-in reply: with a token and memId it becomes the session, the app switches home and the
+   * member record is fetched, kept and announced (on the app's own requests, past the sign-in page);
+   * false when the reply is not a session
    */
-  fetchSignedInMember(): void
+  signedIn(reply: unknown): boolean
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
 }
