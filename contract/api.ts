@@ -148,8 +148,8 @@ export interface Replies {
   editShopApplyPay: Done
   /** 0: the name is free */
   checkMemNick: { isCheck: Count }
-  /** anything non-empty means the code was sent */
-  sendCode: unknown
+  /** non-empty: the code was sent; how long it stays valid and when another may be asked for */
+  sendCode: { validSeconds: number; resendSeconds: number }
   checkVersion: VersionRecord
   /** the shop's grade level; no screen reads it */
   getShopLevel: GradeLevel | null

@@ -28,6 +28,8 @@ export interface ServiceConfig {
   maxUploadBytes: number
   bodyLimit: number
   logLevel: string
+  /** the stand-in's text messages, one line each; empty = beside the database */
+  smsOutbox: string
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -56,5 +58,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxUploadBytes: num('MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     bodyLimit: num('BODY_LIMIT', 1024 * 1024),
     logLevel: env.LOG_LEVEL || 'info',
+    smsOutbox: env.SMS_OUTBOX || '',
   }
+}
+
+/** Where sent text messages are written: SMS_OUTBOX, or sms-outbox.log in the database's folder; none for ":memory:". */
+export function outboxPath(config: Pick<ServiceConfig, 'smsOutbox' | 'dbPath'>): string {
+  if (config.smsOutbox) return config.smsOutbox
+  if (config.dbPath === ':memory:') return ''
+  return path.join(path.dirname(config.dbPath), 'sms-outbox.log')
 }

@@ -1,5 +1,5 @@
 import { buildService } from './app'
-import { readConfig } from './config'
+import { outboxPath, readConfig } from './config'
 
 const config = readConfig()
 // buildService keeps the session header out of every log line
@@ -21,4 +21,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ host: config.host, port: config.port })
 const url = `http://${config.host}:${(app.server.address() as { port: number }).port}/`
 console.log(`\n绒绒湾商家端 is running at ${url}`)
-console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}\n`)
+console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`)
+const outbox = outboxPath(config)
+console.log(
+  `Text messages (sign-in codes) go to ${outbox || 'nowhere: set SMS_OUTBOX'}; npm run admin -- sms shows them\n`,
+)

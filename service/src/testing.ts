@@ -7,9 +7,10 @@ import path from 'node:path'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { buildService, type BuildOptions } from './app'
 import { createSessionStore, hashPassword } from './auth'
-import { readConfig } from './config'
+import { outboxPath, readConfig } from './config'
 import { openDatabase } from './db/database'
 import { OTHER_SHOP_PHONE } from './db/seed/members'
+import { outbox } from './onboarding/outbox'
 import { orderRepository, type NewOrder, type OrderRow } from './orders/repository'
 
 export interface Reply {
@@ -33,6 +34,8 @@ export interface PostOptions {
   token?: string | null
   /** the body as the table says the app sends it, unless told otherwise */
   as?: 'form' | 'json'
+  /** the address the request comes from (127.0.0.1 unless told) */
+  address?: string
 }
 
 export async function testService(options: TestServiceOptions = {}) {
@@ -67,6 +70,7 @@ export async function testService(options: TestServiceOptions = {}) {
     const reply = await service.inject({
       method: 'POST',
       url: endpoints[name].path,
+      ...(options.address ? { remoteAddress: options.address } : {}),
       headers: {
         'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
         ...(token ? { mytoken: token } : {}),
@@ -79,6 +83,7 @@ export async function testService(options: TestServiceOptions = {}) {
   }
 
   const orders = orderRepository(db)
+  const sms = outbox(outboxPath({ smsOutbox: build.smsOutbox ?? '', dbPath }))
 
   /** one order of the shop: the newest of that kind and status */
   function pick(memId: number, orderType: number, orderStatus: number, extra = ''): OrderRow {
@@ -140,6 +145,15 @@ export async function testService(options: TestServiceOptions = {}) {
     memberId,
     post,
     signIn,
+    /** the text messages the service has sent, oldest first */
+    sms,
+    /** the code in the latest text message to the phone */
+    lastCode(phone: string): string {
+      const message = sms.latest(1, phone)[0]
+      const code = message?.text.match(/验证码是(\d+)/)?.[1]
+      if (!code) throw new Error(`no code sent to ${phone}`)
+      return code
+    },
     pick,
     place,
     /** the stored order */

@@ -1,4 +1,5 @@
 import type { AdminCommand } from './command'
+import { onboardingCommands } from './onboarding'
 
 /** Every admin command; each area adds its own module's commands here. */
-export const adminCommands: AdminCommand[] = []
+export const adminCommands: AdminCommand[] = [...onboardingCommands]

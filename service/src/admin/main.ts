@@ -38,8 +38,10 @@ export function runAdmin(argv: string[], commands: AdminCommand[] = adminCommand
     console.error(`unknown command "${name}"\n\n${usage(commands)}`)
     return 1
   }
-  const config = readConfig()
-  const db = openDatabase(typeof values.db === 'string' ? values.db : config.dbPath)
+  // the outbox and the rest that live beside the database follow --db
+  const env = readConfig()
+  const config = { ...env, dbPath: typeof values.db === 'string' ? values.db : env.dbPath }
+  const db = openDatabase(config.dbPath)
   try {
     seedIfEmpty(db, config, Date.now)
     command.run({ db, config, args, now: Date.now, print: (line) => console.log(line) })

@@ -247,4 +247,8 @@ export const MIGRATIONS: string[] = [
       ON CONFLICT (mem_id, order_type, order_status) DO UPDATE SET n = n + 1;
   END;
   `,
+  /* 3: the address each one-time code was asked from, for the per-address cap */ `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  `,
 ]

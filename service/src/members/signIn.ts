@@ -9,7 +9,7 @@ import type { MemberRepository } from './repository'
 import { createThrottle, SIGN_IN_POLICY } from './throttle'
 
 /** longer passwords are not hashed at all: none was ever set that long */
-const MAX_PASSWORD = 128
+export const MAX_PASSWORD = 128
 const WRONG_SIGN_IN = '手机号或密码错误'
 
 export function signInRules(members: MemberRepository, sessions: SessionStore, now: () => number) {

@@ -1,8 +1,17 @@
 import type { ServiceContext } from '../app'
 import catalogue from './catalogue'
 import members from './members'
+import onboarding from './onboarding'
 import orders from './orders'
+import payments from './payments'
 import uploads from './uploads'
 
 /** One module per area; each registers its own endpoints. */
-export const routeModules: ((context: ServiceContext) => void)[] = [members, uploads, catalogue, orders]
+export const routeModules: ((context: ServiceContext) => void)[] = [
+  members,
+  onboarding,
+  uploads,
+  catalogue,
+  orders,
+  payments,
+]

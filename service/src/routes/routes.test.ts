@@ -18,8 +18,6 @@ afterAll(async () => {
 
 // The endpoints the service does not answer yet. Each feature that builds one takes it off.
 const NOT_BUILT: EndpointName[] = [
-  'addMemCodeLogin',
-  'addMemRegist',
   'editMem',
   'getMemCouponList',
   'editMemCoupon',
@@ -31,11 +29,6 @@ const NOT_BUILT: EndpointName[] = [
   'addGoodsOrder',
   'getWechatMesByHF',
   'getShopVipList',
-  'getShopApplyPay',
-  'addShopApplyPay',
-  'editShopApplyPay',
-  'checkMemNick',
-  'sendCode',
   'getShopLevel',
 ]
 

@@ -1,0 +1,102 @@
+// The payment certification body, checked. What is required depends on the merchant type and, for
+// an enterprise, the account type; fields of the other shape may be present and are kept as sent.
+import { refuse } from '../envelope'
+import { code, has, picture, pictureList, requireText, text, type Body } from '../fields'
+
+/** the service sets these; a body never does */
+const SERVICE_FIELDS = ['memId', 'applyStatus', 'wechatImg', 'zfbImg'] as const
+
+export const MAX_PICTURES = 6
+
+type Kind = 'text' | 'picture' | 'list'
+
+const FIELD_KIND: Record<string, Kind> = {
+  shopLicense: 'picture',
+  openImg: 'picture',
+  bankCardFront: 'picture',
+  idcardFront: 'picture',
+  idcardBack: 'picture',
+  headImg: 'list',
+  intoImg: 'list',
+  frontImg: 'list',
+}
+
+type Required = readonly (readonly [field: string, label: string])[]
+
+const ENTERPRISE_HEAD: Required = [
+  ['shopLicense', '营业执照'],
+  ['registAddress', '注册地址'],
+  ['payName', '商户名称'],
+]
+const ENTERPRISE_TAIL: Required = [
+  ['idcardNum', '身份证号'],
+  ['remarks', '店铺电话'],
+  ['idcardFront', '身份证正面照片'],
+  ['idcardBack', '身份证反面照片'],
+  ['headImg', '门头照片'],
+  ['intoImg', '内景照片'],
+  ['frontImg', '前台照片'],
+]
+
+/** what each shape needs, in the order the form asks for it */
+export const REQUIRED: Record<'company' | 'private' | 'small', Required> = {
+  company: [
+    ...ENTERPRISE_HEAD,
+    ['openImg', '开户许可证照片'],
+    ['bankName', '开户支行'],
+    ['bankCardName', '账号名称'],
+    ['bankCard', '银行账号'],
+    ...ENTERPRISE_TAIL,
+  ],
+  private: [
+    ...ENTERPRISE_HEAD,
+    ['bankCardFront', '法人银行卡正面照片'],
+    ['bankCard', '银行卡号'],
+    ['bankName', '开户支行'],
+    ['bankPhone', '法人手机号'],
+    ...ENTERPRISE_TAIL,
+  ],
+  small: [
+    ['payName', '商户名称'],
+    ['idcardFront', '身份证正面照片'],
+    ['idcardBack', '身份证反面照片'],
+    ['idcardNum', '身份证号'],
+    ['bankPhone', '手机号'],
+    ['remarks', '店铺电话'],
+    ['bankCardFront', '银行卡正面照片'],
+    ['bankCard', '银行卡号'],
+    ['bankName', '开户支行'],
+    ['registAddress', '经营地址'],
+    ['headImg', '门头照片'],
+    ['intoImg', '内景照片'],
+  ],
+}
+
+/** the record as the shop filled it in, without the fields the service owns */
+export type CertificationInput = Record<string, unknown> & { shopType: number; bankType?: number }
+
+export function readCertification(body: Body): CertificationInput {
+  const shopType = code(body, 'shopType', '商户类型', 2)
+  const bankType = shopType === 1 ? code(body, 'bankType', '账户类型', 2) : undefined
+  const shape = shopType === 2 ? 'small' : bankType === 1 ? 'company' : 'private'
+
+  const record: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(body))
+    if (!(SERVICE_FIELDS as readonly string[]).includes(key)) record[key] = value
+
+  for (const [field, label] of REQUIRED[shape]) {
+    const kind = FIELD_KIND[field] ?? 'text'
+    if (kind === 'text') record[field] = requireText(body, field, label)
+    else if (kind === 'picture') record[field] = picture(body, field, label)
+    else record[field] = pictureList(body, field, label, { max: MAX_PICTURES })
+  }
+  // pictures kept from the other shape are still pictures
+  for (const [field, kind] of Object.entries(FIELD_KIND)) {
+    if (!has(body, field) || REQUIRED[shape].some(([name]) => name === field)) continue
+    record[field] =
+      kind === 'picture' ? picture(body, field, field) : pictureList(body, field, field, { max: MAX_PICTURES })
+  }
+  if (has(body, 'bankPhone') && text(body, 'bankPhone').trim().length > 11) throw refuse('手机号最多11位')
+
+  return { ...record, shopType, ...(bankType === undefined ? {} : { bankType }) }
+}

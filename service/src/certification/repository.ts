@@ -1,0 +1,73 @@
+// The shop's one payment certification. The form is kept as sent in `record`; the status and the
+// code pictures are the service's own columns.
+import type { CertificationRecord } from '../../../contract/records'
+import type { Db } from '../db/database'
+import { refuse } from '../envelope'
+import { parseExtra } from '../fields'
+import type { CertificationInput } from './input'
+
+export const APPLY_STATUS = { submitted: 1, certified: 2, rejected: 3 } as const
+
+export interface CertificationRow {
+  mem_id: number
+  apply_status: number
+  wechat_img: string
+  zfb_img: string
+  record: string
+  updated_at: number
+}
+
+export function certificationReply(row: CertificationRow): CertificationRecord {
+  // the record was checked by readCertification when it was stored
+  return {
+    ...(parseExtra(row.record) as unknown as CertificationRecord),
+    memId: row.mem_id,
+    applyStatus: row.apply_status,
+    ...(row.wechat_img ? { wechatImg: row.wechat_img } : {}),
+    ...(row.zfb_img ? { zfbImg: row.zfb_img } : {}),
+  }
+}
+
+export function certificationRepository(db: Db, now: () => number = Date.now) {
+  const find = db.prepare<[number], CertificationRow>('SELECT * FROM pay_certifications WHERE mem_id = ?')
+  const insert = db.prepare(
+    `INSERT INTO pay_certifications (mem_id, apply_status, record, updated_at) VALUES (?, 1, ?, ?)
+     ON CONFLICT (mem_id) DO NOTHING`,
+  )
+  const resubmit = db.prepare(
+    'UPDATE pay_certifications SET apply_status = 1, record = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 3',
+  )
+  const decide = db.prepare(
+    'UPDATE pay_certifications SET apply_status = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 1',
+  )
+  const codes = db.prepare(
+    'UPDATE pay_certifications SET wechat_img = ?, zfb_img = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 1',
+  )
+
+  return {
+    find: (memId: number) => find.get(memId),
+
+    /** a shop applies once; later changes go through `resubmit` */
+    add(memId: number, input: CertificationInput) {
+      if (insert.run(memId, JSON.stringify(input), now()).changes === 0) throw refuse('已提交过支付认证申请')
+    },
+
+    /** only a rejected application is changed, and goes back to review */
+    resubmit(memId: number, input: CertificationInput) {
+      if (resubmit.run(JSON.stringify(input), now(), memId).changes > 0) return
+      throw refuse(find.get(memId) ? '当前状态不能修改申请' : '尚未提交支付认证申请')
+    },
+
+    /** the reviewer's answer to an application under review: 2 certified or 3 rejected */
+    decide(memId: number, status: 2 | 3): boolean {
+      return decide.run(status, now(), memId).changes > 0
+    },
+
+    /** the codes the shop scans to finish, while the application is under review */
+    setCodes(memId: number, wechatImg: string, zfbImg: string): boolean {
+      return codes.run(wechatImg, zfbImg, now(), memId).changes > 0
+    },
+  }
+}
+
+export type CertificationRepository = ReturnType<typeof certificationRepository>

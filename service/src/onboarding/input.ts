@@ -1,0 +1,56 @@
+// Body checks of the onboarding endpoints: each reader refuses with the message the merchant sees.
+import { refuse } from '../envelope'
+import { has, text, type Body } from '../fields'
+import { PHONE } from '../members/input'
+import { MAX_PASSWORD } from '../members/signIn'
+
+const MAX_NAME = 50
+
+export function readPhone(body: Body, key: string): string {
+  const phone = text(body, key).trim()
+  if (!phone) throw refuse('请输入手机号码')
+  if (!PHONE.test(phone)) throw refuse('请输入正确的手机号码')
+  return phone
+}
+
+export function readCode(body: Body, key = 'code'): string {
+  const code = text(body, key).trim()
+  if (!code) throw refuse('请输入验证码')
+  return code
+}
+
+/** the name a shop is known by: trimmed, compared exactly */
+export function readShopName(body: Body, key: string): string {
+  const name = text(body, key).trim()
+  if (!name) throw refuse('请输入店铺名称')
+  if (name.length > MAX_NAME) throw refuse(`店铺名称不能超过${MAX_NAME}个字`)
+  return name
+}
+
+export interface Application {
+  shopName: string
+  password: string
+  memName: string
+  phone: string
+  code: string
+}
+
+/** The application form, checked in the order of its rows. */
+export function readApplication(body: Body): Application {
+  const filled = (key: string, label: string) => {
+    if (!has(body, key)) throw refuse(`请填写${label}`)
+  }
+  filled('shopName', '店铺名称')
+  filled('memPassword', '登录密码')
+  filled('memName', '负责人')
+  filled('memPhone', '登录手机号')
+  filled('code', '短信验证码')
+  const shopName = readShopName(body, 'shopName')
+  // the password is kept as typed: spaces are part of it
+  const password = text(body, 'memPassword')
+  // no password longer than sign-in accepts is set
+  if (password.length > MAX_PASSWORD) throw refuse(`登录密码不能超过${MAX_PASSWORD}位`)
+  const memName = text(body, 'memName').trim()
+  if (memName.length > MAX_NAME) throw refuse(`负责人姓名不能超过${MAX_NAME}个字`)
+  return { shopName, password, memName, phone: readPhone(body, 'memPhone'), code: readCode(body) }
+}

@@ -1,0 +1,236 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../auth'
+import { OTHER_SHOP_PHONE, PENDING_SHOP_PHONE } from '../db/seed/members'
+import { START, testService, type TestService } from '../testing'
+
+const MINUTE = 60_000
+const logLines: string[] = []
+
+let s: TestService
+beforeAll(async () => {
+  s = await testService({
+    start: START,
+    logger: { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } },
+  })
+})
+afterAll(() => s.close())
+
+// Each test takes its own phones, so that the limits of one never reach another.
+let nextPhone = 13700000000
+const freshPhone = () => String(nextPhone++)
+
+// and its own address unless told, for the same reason
+let nextAddress = 1
+async function sendCode(phone: string, address = `198.51.100.${nextAddress++}`) {
+  return s.post('sendCode', { phone }, { token: null, address })
+}
+async function codeFor(phone: string) {
+  expect(await sendCode(phone)).toMatchObject({ state: 1 })
+  return s.lastCode(phone)
+}
+const codeSignIn = (personPhone: string, code: string) =>
+  s.post('addMemCodeLogin', { personPhone, code }, { token: null })
+const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+
+function application(phone: string, code: string, changes: Record<string, unknown> = {}) {
+  return {
+    shopType: 1,
+    shopName: `新店${phone.slice(-4)}`,
+    memPassword: '246810',
+    memName: '赵店长',
+    memPhone: phone,
+    code,
+    shopImg: '',
+    ...changes,
+  }
+}
+const apply = (body: Record<string, unknown>) => s.post('addMemRegist', body, { token: null })
+
+describe('sending a code', () => {
+  it('writes four random digits to the outbox, never to the reply or the log', async () => {
+    const phone = freshPhone()
+    const reply = await sendCode(phone)
+    expect(reply).toMatchObject({ state: 1, data: { validSeconds: 300, resendSeconds: 60 } })
+    const [message] = s.sms.latest(1, phone)
+    expect(message).toMatchObject({ phone, text: expect.stringMatching(/^【绒绒湾】您的验证码是\d{4}，5分钟内有效/) })
+    expect(message.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(JSON.stringify(reply)).not.toContain(s.lastCode(phone))
+    expect(logLines.length).toBeGreaterThan(0)
+    expect(logLines.join('\n')).not.toMatch(/验证码是|"code"/)
+    expect(fs.statSync(s.sms.file).mode & 0o077).toBe(0)
+    // only a salted hash is kept
+    const stored = s.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string }
+    expect(stored.code_hash).not.toContain(s.lastCode(phone))
+  })
+
+  it.each([
+    [{}, '请输入手机号码'],
+    [{ phone: '1370000000' }, '请输入正确的手机号码'],
+    [{ phone: '12700000000' }, '请输入正确的手机号码'],
+  ])('refuses %j: %s', async (body, msg) => {
+    expect(await s.post('sendCode', body, { token: null })).toMatchObject({ state: 0, msg })
+  })
+
+  it('sends one code a minute per phone, and says when to try again', async () => {
+    const phone = freshPhone()
+    await codeFor(phone)
+    s.clock.now += 45_000
+    expect(await sendCode(phone)).toMatchObject({ state: 0, msg: '验证码发送过于频繁，请15秒后再试' })
+    // another phone is not held back
+    expect((await sendCode(freshPhone())).state).toBe(1)
+    s.clock.now += 15_000
+    expect((await sendCode(phone)).state).toBe(1)
+  })
+
+  it('sends at most ten codes a day per phone', async () => {
+    const phone = freshPhone()
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(phone)).state).toBe(1)
+      s.clock.now += 2 * MINUTE
+    }
+    expect(await sendCode(phone)).toMatchObject({
+      state: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请24小时后再试',
+    })
+    // the first of the ten leaves the day's window
+    s.clock.now += 24 * 60 * MINUTE - 20 * MINUTE
+    expect((await sendCode(phone)).state).toBe(1)
+  })
+
+  it('caps the codes asked from one address in an hour, whatever the phones', async () => {
+    const address = '203.0.113.9'
+    for (let i = 0; i < 30; i++) expect((await sendCode(freshPhone(), address)).state).toBe(1)
+    expect(await sendCode(freshPhone(), address)).toMatchObject({ state: 0, msg: '获取验证码过于频繁，请1小时后再试' })
+    expect((await sendCode(freshPhone(), '203.0.113.10')).state).toBe(1)
+    s.clock.now += 60 * MINUTE
+    expect((await sendCode(freshPhone(), address)).state).toBe(1)
+  })
+})
+
+describe('signing in by code', () => {
+  it('signs a registered shop in with a new session, exactly once per code', async () => {
+    const code = await codeFor(OTHER_SHOP_PHONE)
+    const reply = await codeSignIn(OTHER_SHOP_PHONE, code)
+    expect(reply).toMatchObject({ state: 1, data: { memId: String(s.otherMemId) } })
+    expect(reply.data.token).toMatch(/^[\w-]{40,}$/)
+    expect((await s.post('getMemMess', {}, { token: reply.data.token })).data.memId).toBe(String(s.otherMemId))
+    expect(await codeSignIn(OTHER_SHOP_PHONE, code)).toMatchObject({ state: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('lets a shop under review in', async () => {
+    const reply = await codeSignIn(PENDING_SHOP_PHONE, await codeFor(PENDING_SHOP_PHONE))
+    expect(reply.state).toBe(1)
+    expect((await s.post('getMemMess', {}, { token: reply.data.token })).data.shopApplyStatus).toBe(1)
+  })
+
+  it('refuses a code after five minutes', async () => {
+    const phone = s.config.demoPhone
+    const code = await codeFor(phone)
+    s.clock.now += 5 * MINUTE
+    expect(await codeSignIn(phone, code)).toMatchObject({ state: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('voids a code after five wrong tries, the right one included after', async () => {
+    const phone = s.config.demoPhone
+    s.clock.now += MINUTE
+    const code = await codeFor(phone)
+    for (let i = 0; i < 4; i++) expect(await codeSignIn(phone, wrong(code))).toMatchObject({ msg: '验证码错误' })
+    expect(await codeSignIn(phone, wrong(code))).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
+    expect(await codeSignIn(phone, code)).toMatchObject({ state: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('counts only the newest code: asking again voids the one before', async () => {
+    const phone = s.config.demoPhone
+    s.clock.now += MINUTE
+    const first = await codeFor(phone)
+    s.clock.now += MINUTE
+    const second = await codeFor(phone)
+    if (first !== second) expect((await codeSignIn(phone, first)).msg).toBe('验证码错误')
+    expect((await codeSignIn(phone, second)).state).toBe(1)
+  })
+
+  it.each([
+    ['no code was sent', async () => ({ phone: freshPhone(), code: '1234' }), '验证码已失效，请重新获取'],
+    [
+      'the phone has no shop',
+      async () => {
+        const phone = freshPhone()
+        return { phone, code: await codeFor(phone) }
+      },
+      '该手机号尚未注册，请先申请入驻',
+    ],
+    ['the code is empty', async () => ({ phone: freshPhone(), code: '' }), '请输入验证码'],
+  ])('refuses when %s', async (_, arrange, msg) => {
+    const { phone, code } = await arrange()
+    expect(await codeSignIn(phone, code)).toMatchObject({ state: 0, msg, data: null })
+  })
+})
+
+describe('the name check', () => {
+  it.each([
+    ['绒绒湾萌宠生活馆', 1],
+    ['  绒绒湾萌宠生活馆 ', 1],
+    ['绒绒湾萌宠', 0],
+    ['绒绒湾萌宠生活馆2', 0],
+  ])('%j: isCheck %i', async (memNick, isCheck) => {
+    expect(await s.post('checkMemNick', { memNick }, { token: null })).toMatchObject({ state: 1, data: { isCheck } })
+  })
+})
+
+describe('the shop application', () => {
+  it('keeps a new shop under review, with a slow salted hash of the password and no listing quota', async () => {
+    const phone = freshPhone()
+    expect(await apply(application(phone, await codeFor(phone), { shopType: 7, shopImg: 'x' }))).toMatchObject({
+      state: 1,
+      msg: '申请提交成功',
+    })
+    const row = s.db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as Record<string, unknown>
+    expect(row).toMatchObject({
+      shop_name: `新店${phone.slice(-4)}`,
+      mem_nick: `新店${phone.slice(-4)}`,
+      mem_name: '赵店长',
+      shop_type: 1,
+      shop_img: '',
+      shop_apply_status: 1,
+      living_num: 0,
+    })
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(await verifyPassword('246810', String(row.password_hash))).toBe(true)
+    // and signs in with that password
+    expect((await s.signIn(phone, '246810')).state).toBe(1)
+    expect((await s.post('checkMemNick', { memNick: row.shop_name }, { token: null })).data.isCheck).toBe(1)
+  })
+
+  it.each([
+    ['the shop name is missing', { shopName: ' ' }, '请填写店铺名称'],
+    ['the password is missing', { memPassword: '' }, '请填写登录密码'],
+    ['the person in charge is missing', { memName: undefined }, '请填写负责人'],
+    ['the phone is missing', { memPhone: '' }, '请填写登录手机号'],
+    ['the code is missing', { code: '' }, '请填写短信验证码'],
+    ['the phone is no phone number', { memPhone: '1234567' }, '请输入正确的手机号码'],
+    ['the phone has a shop', { memPhone: OTHER_SHOP_PHONE }, '该手机号已注册'],
+    ['the shop name is taken', { shopName: ' 绒绒湾萌宠生活馆' }, '店铺名称已存在'],
+    ['the code is wrong', { code: 'wrong' }, '验证码错误'],
+  ])('is refused when %s, and keeps the code for another try', async (_, changes, msg) => {
+    const phone = freshPhone()
+    const code = await codeFor(phone)
+    const body = application(phone, code, changes)
+    if (body.code === 'wrong') body.code = wrong(code)
+    expect(await apply(body)).toMatchObject({ state: 0, msg })
+    expect(s.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)).toBeUndefined()
+    // nothing but the wrong code itself spent a try: the right code still opens the shop
+    expect((await apply(application(phone, code))).state).toBe(1)
+  })
+
+  it('takes a phone once, also when two applications race', async () => {
+    const phone = freshPhone()
+    const code = await codeFor(phone)
+    const replies = await Promise.all([
+      apply(application(phone, code)),
+      apply(application(phone, code, { shopName: '另一家店' })),
+    ])
+    expect(replies.map((reply) => reply.state).sort()).toEqual([0, 1])
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+  })
+})
