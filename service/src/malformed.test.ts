@@ -19,8 +19,8 @@ const FIELD_NAMES = [
 ]
 const NAMES = Object.keys(endpoints) as EndpointName[]
 
-// Tables a refused call may write by design: the session's last use and the failed sign-ins.
-const WRITTEN_ON_REFUSAL = new Set(['sessions', 'sign_in_failures'])
+// Tables a refused call may write by design: the session's last use and the failed attempts.
+const WRITTEN_ON_REFUSAL = new Set(['sessions', 'failures'])
 
 let s: TestService
 beforeAll(async () => {

@@ -46,6 +46,8 @@ export async function testService(options: TestServiceOptions = {}) {
   const uploadDir = path.join(dir, 'uploads')
   const clock = { now: start ?? Date.now() }
   const now = start === undefined ? Date.now : () => clock.now
+  /** the waits the service asked for (the sign-in's slow-down), none of them waited out */
+  const sleeps: number[] = []
   const service = await buildService({
     dbPath,
     uploadDir,
@@ -53,6 +55,9 @@ export async function testService(options: TestServiceOptions = {}) {
     publicUrl: 'http://shop.test',
     demoPassword: PASSWORD,
     now,
+    sleep: async (ms) => {
+      sleeps.push(ms)
+    },
     ...build,
   })
   const db = openDatabase(dbPath)
@@ -128,8 +133,8 @@ export async function testService(options: TestServiceOptions = {}) {
     )
   }
 
-  async function signIn(phone: string = config.demoPhone, password = PASSWORD): Promise<Reply> {
-    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null })
+  async function signIn(phone: string = config.demoPhone, password = PASSWORD, address?: string): Promise<Reply> {
+    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null, address })
   }
 
   return {
@@ -137,6 +142,8 @@ export async function testService(options: TestServiceOptions = {}) {
     db,
     config,
     clock,
+    sleeps,
+    dbPath,
     uploadDir,
     demoMemId,
     otherMemId,

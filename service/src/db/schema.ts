@@ -251,4 +251,13 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
   `,
+  /* 4: failed attempts, per scope and key, for the limits on guessing */ `
+  CREATE TABLE failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX failures_key ON failures(scope, key, at);
+  CREATE INDEX failures_at ON failures(scope, at);
+  `,
 ]
