@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import type { Replies } from '../../contract/api'
@@ -89,6 +90,8 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     done(null, fields)
   })
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 9, fields: 20 } })
+  // the messaging socket: a frame over the limit closes the socket (1009)
+  await app.register(websocket, { options: { maxPayload: config.imMaxFrameBytes } })
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.httpStatus).send(refused(error.message, error.msgCode))

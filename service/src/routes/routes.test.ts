@@ -26,8 +26,6 @@ const NOT_BUILT: EndpointName[] = [
   'deletedMemCoupon',
   'getCityByLocation',
   'deleteByMem',
-  'addGoodsOrder',
-  'getWechatMesByHF',
   'getShopVipList',
   'getShopLevel',
 ]
