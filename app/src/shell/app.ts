@@ -118,6 +118,9 @@ export function createAppServices(platform: Platform, settings: Settings, option
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
+        openUrl: (url) => platform.app.openUrl(url),
+        launchApplication: (action) => platform.app.launchApplication(action),
+        getShareServices: () => platform.app.getShareServices(),
       },
       log: platform.log,
     }

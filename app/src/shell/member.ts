@@ -1,7 +1,7 @@
 import { api } from './api'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
-import type { MemberRecord, Session } from './session'
+import { isFilled, type MemberRecord, type Session } from './session'
 
 interface Deps {
   request: RequestLayer
@@ -38,4 +38,41 @@ export function fetchMember(deps: Deps, onRecord: (member: MemberRecord) => void
       )
     },
   })
+}
+
+interface StartDeps extends Deps {
+  /** switch to the shop home tab */
+  switchHome(): void
+}
+
+/**
+ * After a sign-in reply (password or code): with a non-empty token and memId it becomes the
+ * session, the member record is fetched, and the app switches home without waiting; the record is
+ * kept and announced with imLoginChange once it arrives. Anything else changes nothing (false).
+ */
+export function signedIn(deps: StartDeps, reply: unknown): boolean {
+  const record = reply as Record<string, unknown> | null | undefined
+  if (!record || typeof record !== 'object' || !isFilled(record.token) || !isFilled(record.memId)) return false
+  deps.session.setInfo(record)
+  fetchMember(deps, (member) => {
+    deps.session.saveUserInfo(member)
+    deps.events.emit('imLoginChange', member)
+  })
+  deps.switchHome()
+  return true
+}
+
+/**
+ * At launch: a stored record with a memId becomes the session again; home is shown only once the
+ * member record is there, and `onMember` is handed it (the messaging sign-in).
+ */
+export function restored(deps: StartDeps, stored: Record<string, unknown> | null, onMember: (m: MemberRecord) => void) {
+  if (!stored || !isFilled(stored.memId)) return false
+  deps.session.setInfo(stored)
+  fetchMember(deps, (member) => {
+    deps.session.saveUserInfo(member)
+    deps.switchHome()
+    onMember(member)
+  })
+  return true
 }

@@ -1,4 +1,4 @@
-import type { DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
@@ -40,7 +40,10 @@ export interface PageTimers {
   clearInterval(id: number | undefined): void
 }
 
-export interface AppActions {
+/** Handing over to other apps (the payment apps): opening a URL, launching an app, share services. */
+export type OtherApps = Pick<AppControl, 'openUrl' | 'launchApplication' | 'getShareServices'>
+
+export interface AppActions extends OtherApps {
   /** leave the app */
   quit(): void
   /** the about page's "版本更新" check */
