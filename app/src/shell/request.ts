@@ -40,8 +40,9 @@ export interface UploadOptions {
   isOne: boolean
   show?: boolean
   success: (data: ReplyData) => void
-  /** a refusal (the envelope) or a transport failure (the error); the toast shows either way */
-  fail?: (error: Envelope | Error) => void
+  fail?: (envelope: Envelope) => void
+  /** called when no reply came (fail is not): for a caller that must mark its upload as failed */
+  transportFail?: () => void
 }
 
 export interface RequestLayer {
@@ -68,8 +69,11 @@ export interface RequestDeps {
   log?: (...args: unknown[]) => void
 }
 
+/** By value: 1, 1.0 or the text "1" (a number's text) all count; booleans and other kinds do not. */
 export function isSuccess(envelope: Envelope): boolean {
-  return envelope.state === 1 || envelope.state === '1'
+  const { state } = envelope
+  if (typeof state === 'number') return state === 1
+  return typeof state === 'string' && state.trim() !== '' && Number(state) === 1
 }
 
 export function isSessionOver(envelope: Envelope): boolean {
@@ -120,6 +124,11 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     ui.toast(text)
   }
 
+  /** the layer's own failure toasts: the merchant may tap again at once */
+  function notice(text: string) {
+    ui.toast(text, { blockTouches: false })
+  }
+
   function tokenHeader(headers: Record<string, string>) {
     const token = session.state.token
     if (token) headers.mytoken = token
@@ -139,6 +148,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       'Content-Type': options.contentType ? 'application/json' : 'application/x-www-form-urlencoded',
     })
     const body = options.contentType ? JSON.stringify(data) : formEncode(data)
+    const sentToken = session.state.token
     if (show) ui.showLoading(LOADING_TEXT)
 
     const complete = () => {
@@ -158,10 +168,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             }
             fail(envelope)
             if (isSessionOver(envelope)) {
+              // the end of a session that is no longer the session held (another account signed
+              // in meanwhile) must not end the new one
+              const current = session.state.token
+              if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
             } else {
-              showToast(messageOf(envelope) || TEXT.refusedDefault)
+              notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
             complete()
@@ -170,7 +184,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (error: unknown) => {
           try {
             if (show) ui.hideLoading()
-            showToast(TEXT.transportFailed)
+            notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
             complete()
@@ -197,14 +211,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             return
           }
           options.fail?.(envelope)
-          const fallback = options.isOne ? TEXT.uploadOneRefusedDefault : TEXT.uploadManyFailed
-          showToast(messageOf(envelope) || fallback)
+          // a refused one-file upload goes through showToast (touches blocked), the others do not
+          if (options.isOne) showToast(messageOf(envelope) || TEXT.uploadOneRefusedDefault)
+          else notice(messageOf(envelope) || TEXT.uploadManyFailed)
         },
         (error: unknown) => {
           if (show) ui.hideLoading()
           deps.log?.('upload failed', error)
-          showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
-          options.fail?.(error instanceof Error ? error : new Error(String(error)))
+          notice(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
+          options.transportFail?.()
         },
       )
       .catch((error: unknown) => deps.log?.('upload callback failed', options.url, error))

@@ -194,6 +194,7 @@ export default definePage((ctx) => {
         deliver(current)
       },
       fail: () => setStatus(clientMsgId, 'failed'),
+      transportFail: () => setStatus(clientMsgId, 'failed'),
     })
   }
 

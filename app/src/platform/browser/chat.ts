@@ -150,7 +150,13 @@ export function createBrowserChat(options: ChatSocketOptions): ChatKit {
     socket = next
     next.onopen = () =>
       next.send(
-        JSON.stringify({ type: 'login', appId: login.appId, userId: login.userId, userSig: login.userSig, since: lastId }),
+        JSON.stringify({
+          type: 'login',
+          appId: login.appId,
+          userId: login.userId,
+          userSig: login.userSig,
+          since: lastId,
+        }),
       )
     next.onmessage = (event) => {
       if (socket !== next) return

@@ -10,6 +10,7 @@ import type {
   ChatMessage,
   DeviceInfo,
   HttpReply,
+  MiniProgramLaunch,
   ModalOptions,
   OsName,
   PermissionEvent,
@@ -17,6 +18,7 @@ import type {
   Platform,
   PickerOptions,
   RegionValue,
+  ShareService,
   UpdateRecord,
 } from '../types'
 
@@ -86,6 +88,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const calls = {
     toasts: [] as string[],
+    /** for each toast of `toasts`: whether it blocked touches */
+    toastBlocks: [] as boolean[],
     loading: { visible: false, shown: 0 },
     modals: [] as ModalOptions[],
     actionSheets: [] as string[][],
@@ -101,9 +105,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
     chatLogins: [] as ChatLoginOptions[],
     push: [] as string[],
     logs: [] as unknown[][],
+    /** URLs given to openUrl (Android) */
     opened: [] as string[],
+    /** actions given to launchApplication (iOS) */
+    launched: [] as string[],
+    shareServicesAsked: 0,
+    miniPrograms: [] as { service: string; options: MiniProgramLaunch }[],
     windowTitles: [] as string[],
     downloads: [] as { url: string; timeoutMs: number }[],
+    savedToAlbum: [] as string[],
     pageDepths: [] as number[],
   }
 
@@ -115,6 +125,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     region: [] as (RegionValue | null)[],
     images: [] as string[][],
     scan: [] as (string | null)[],
+    /** the ids of the share services the system has (none by default) */
+    shareServices: [] as string[],
+    /** whether each mini-program launch succeeds; true when the queue is empty */
+    miniProgram: [] as boolean[],
+    /** downloads: null is a transport failure (the default) */
+    download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
+    /** saving to the photo album; false when the queue is empty */
+    save: [] as boolean[],
   }
 
   // the chat kit: its state and list are set by the test, its answers given by the test
@@ -215,7 +233,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       ) => send({ kind: 'upload', url, headers, body: '', data: {}, files, done: false }),
     },
     ui: {
-      toast: (text: string) => void calls.toasts.push(text),
+      toast: (text: string, options?: { blockTouches?: boolean }) => {
+        calls.toasts.push(text)
+        calls.toastBlocks.push(options?.blockTouches ?? true)
+      },
       showLoading: () => {
         calls.loading.visible = true
         calls.loading.shown++
@@ -258,9 +279,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
       chooseLocation: () => Promise.resolve(null),
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
         calls.downloads.push({ url, timeoutMs })
-        return Promise.resolve(null)
+        return Promise.resolve(answers.download.length ? answers.download.shift()! : null)
       },
-      saveImageToAlbum: () => Promise.resolve(false),
+      saveImageToAlbum: (path: string) => {
+        calls.savedToAlbum.push(path)
+        return Promise.resolve(answers.save.length ? answers.save.shift()! : false)
+      },
     },
     app: {
       quit: () => void calls.quits++,
@@ -285,8 +309,20 @@ export function createFakePlatform(options: FakeOptions = {}) {
       setPageDepth: (depth: number) => void calls.pageDepths.push(depth),
       setWindowTitle: (title: string) => void calls.windowTitles.push(title),
       openUrl: (url: string) => void calls.opened.push(url),
-      launchApplication: (action: string) => void calls.opened.push(action),
-      getShareServices: () => Promise.resolve([]),
+      launchApplication: (action: string) => void calls.launched.push(action),
+      getShareServices: (): Promise<ShareService[]> => {
+        calls.shareServicesAsked++
+        return Promise.resolve(
+          answers.shareServices.map((id) => ({
+            id,
+            launchMiniProgram: (options: MiniProgramLaunch) => {
+              calls.miniPrograms.push({ service: id, options })
+              const launched = answers.miniProgram.length ? answers.miniProgram.shift()! : true
+              return launched ? Promise.resolve() : Promise.reject(new Error('launch refused'))
+            },
+          })),
+        )
+      },
     },
     chat: {
       init: () => void calls.push.push('chat init'),
