@@ -81,6 +81,9 @@ export default definePage((ctx) => {
     conversationID,
     peerName: '',
     peerAvatar: '',
+    /** the shop's own picture and name beside its bubbles */
+    selfAvatar: webPicture(String(ctx.session.state.userInfo?.shopLogo ?? '')),
+    selfName: String(ctx.session.state.userInfo?.shopName ?? ''),
     messages,
     /** older messages exist on the service */
     more: false,
