@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../app'
 import catalogue from './catalogue'
 import members from './members'
+import messaging from './messaging'
 import onboarding from './onboarding'
 import orders from './orders'
 import payments from './payments'
@@ -14,4 +15,5 @@ export const routeModules: ((context: ServiceContext) => void)[] = [
   catalogue,
   orders,
   payments,
+  messaging,
 ]

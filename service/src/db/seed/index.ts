@@ -2,6 +2,7 @@ import type { ServiceConfig } from '../../config'
 import type { Db } from '../database'
 import { seedCatalogue } from './catalogue'
 import { seedMembers, type SeedContext } from './members'
+import { seedMessages } from './messages'
 import { seedOrders } from './orders'
 import { seedReference } from './reference'
 
@@ -14,5 +15,6 @@ export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
     seedReference(db, context)
     seedCatalogue(db, context)
     seedOrders(db, context)
+    seedMessages(db, context)
   })()
 }
