@@ -251,4 +251,7 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
   `,
+  /* 4: a deleted shop stays as an empty row, so that its orders keep their shop */ `
+  ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+  `,
 ]

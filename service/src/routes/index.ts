@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../app'
+import account from './account'
 import catalogue from './catalogue'
+import coupons from './coupons'
 import members from './members'
 import onboarding from './onboarding'
 import orders from './orders'
@@ -14,4 +16,6 @@ export const routeModules: ((context: ServiceContext) => void)[] = [
   catalogue,
   orders,
   payments,
+  account,
+  coupons,
 ]
