@@ -1,69 +1,348 @@
-// npm run bench: what the sign-in page costs to load, and how fast the first screens come up.
-// Cold starts in headless Chromium against the stand-in service; medians over RUNS runs.
+// npm run bench: what a merchant's phone gets from the stand-in service, each figure against its
+// target; exits 1 when one is missed. The service runs in its own process, as `npm start` runs it,
+// on a database of 100,000 orders made by `npm run seed`. Compare figures within one run: the
+// machines are shared and noisy.
+//
+// BENCH_ROOT=<checkout> measures another checkout's build and service with this bench.
+import autocannon from 'autocannon'
+import { launch as launchChrome } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { startE2E } from '../e2e/helpers'
+import { chromium, type CDPSession } from 'playwright-core'
+import { chromiumArgs, ensureChromium } from '../e2e/chromium'
 
-const RUNS = Number(process.env.RUNS ?? 10)
-const BUDGET_KB = 110
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app', 'dist')
+const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
+const RUNS = Number(process.env.RUNS ?? 5)
+const ORDERS = Number(process.env.ORDERS ?? 100_000)
+const SECONDS = Number(process.env.SECONDS ?? 10)
+const PHONE = process.env.DEMO_PHONE || '13800138000'
+const PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
+/** BENCH_ONLY=wire,lighthouse,orders,signins runs only those parts (the verdict then covers only them) */
+const ONLY = process.env.BENCH_ONLY?.split(',')
+const part = (name: string) => !ONLY || ONLY.includes(name)
+const LIST = '/api/petperson/getOrderList'
+const SIGN_IN = '/api/petperson/addMemPasswordLogin'
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+const kib = (bytes: number) => bytes / 1024
 
-await build({ configFile: path.join(root, 'app', 'vite.config.ts'), logLevel: 'warn' })
+interface Figure {
+  measure: string
+  value: number
+  unit: string
+  /** at most (≤) or at least (≥) */
+  target?: { limit: number; atLeast?: boolean; below?: boolean }
+}
+const figures: Figure[] = []
+function record(measure: string, value: number, unit: string, target?: Figure['target']) {
+  figures.push({ measure, value, unit, target })
+  console.log(`  ${measure}: ${format(value, unit)}`)
+}
+const format = (value: number, unit: string) =>
+  `${unit === 'KiB' ? value.toFixed(1) : Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`.trim()
+const met = ({ value, target }: Figure) =>
+  !target || (target.atLeast ? value >= target.limit : target.below ? value < target.limit : value <= target.limit)
 
-const readyTimes: number[] = []
-const signInTimes: number[] = []
-let firstScreen = new Set<string>()
-
-for (let run = 0; run < RUNS; run++) {
-  const t = await startE2E({ device: 'iphone', open: false })
-  const loaded = new Set<string>()
-  t.page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (/\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname)
-  })
-  const started = Date.now()
-  await t.page.goto(t.url)
-  await t.page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
-  readyTimes.push(Date.now() - started)
-  if (run === 0) firstScreen = new Set(loaded)
-
-  await t.page.getByPlaceholder('请输入手机号码').fill(t.demo.phone)
-  await t.page.getByPlaceholder('请输入密码').fill(t.demo.password)
-  await t.page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
-  const figures = t.page.waitForResponse((response) => response.url().endsWith('/api/petperson/getMemFirst'))
-  const tapped = Date.now()
-  await t.page.getByRole('button', { name: '登 录' }).click()
-  await figures
-  await t.page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
-  signInTimes.push(Date.now() - tapped)
-  await t.close()
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
 }
 
-const files = [...firstScreen].map((pathname) => {
-  const bytes = fs.readFileSync(path.join(dist, pathname.replace(/^\//, '')))
-  return { file: pathname, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length }
-})
-const gzipTotal = files.reduce((sum, file) => sum + file.gzip, 0)
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+    server.on('error', reject)
+  })
+}
 
-console.log('\nJS and CSS loaded before the sign-in page is ready')
-console.table(
-  files.sort((a, b) => b.gzip - a.gzip).map(({ file, raw, gzip }) => ({ file, 'raw bytes': raw, 'gzip bytes': gzip })),
-)
-console.log(
-  `\nfirst screen: ${(gzipTotal / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)${gzipTotal / 1024 > BUDGET_KB ? '  OVER BUDGET' : ''}`,
-)
-console.table([
-  { measure: 'navigation → sign-in page ready', 'median ms': median(readyTimes), runs: RUNS },
-  { measure: 'tap "登 录" → home figures shown', 'median ms': median(signInTimes), runs: RUNS },
-])
-process.exit(0)
+async function post(base: string, url: string, fields: Record<string, string | number>, token?: string) {
+  const response = await fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { mytoken: token } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+  })
+  return (await response.json()) as { state: number; data: Record<string, unknown>; msg: string }
+}
+
+// --- the build, the database and the service ------------------------------------------------
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-bench-'))
+const dbPath = path.join(work, 'marketplace.db')
+console.log(`bench of ${ROOT}`)
+console.log('building the app ...')
+run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'])
+console.log(`seeding ${ORDERS} orders ...`)
+run('npx', ['tsx', 'service/src/seed.ts', '--orders', String(ORDERS), '--db', dbPath])
+
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+const service: ChildProcess = spawn('npx', ['tsx', 'service/src/main.ts'], {
+  cwd: ROOT,
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_PATH: dbPath,
+    UPLOAD_DIR: path.join(work, 'uploads'),
+    STATIC_DIR: path.join(ROOT, 'app', 'dist'),
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+  detached: true,
+})
+const stopService = () => {
+  try {
+    if (service.pid) process.kill(-service.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', () => {
+  stopService()
+  fs.rmSync(work, { recursive: true, force: true })
+})
+for (let tries = 0; ; tries++) {
+  try {
+    if ((await fetch(`${base}/health`)).ok) break
+  } catch {
+    if (tries > 300) throw new Error('the service did not start')
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100))
+}
+
+// --- bytes on the wire, as Chromium receives them from the service ------------------------
+
+const chromePath = ensureChromium()
+if (part('wire')) await wire()
+if (part('lighthouse')) await lighthouseRuns()
+if (part('orders') || part('signins')) await orderList()
+
+async function wire() {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })
+
+  /** every response's bytes as received (headers and body as encoded), from Chromium's network log */
+  function wireLog(cdp: CDPSession) {
+    const urls = new Map<string, string>()
+    const encodings = new Map<string, string>()
+    const done: { url: string; bytes: number; encoding: string; at: number }[] = []
+    let inFlight = 0
+    let lastChange = Date.now()
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      if (request.url.startsWith('data:')) return
+      urls.set(requestId, request.url)
+      inFlight++
+      lastChange = Date.now()
+    })
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const headers = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]))
+      encodings.set(requestId, String(headers['content-encoding'] ?? ''))
+    })
+    const finish = (requestId: string, bytes: number) => {
+      if (!urls.has(requestId)) return
+      inFlight--
+      lastChange = Date.now()
+      done.push({ url: urls.get(requestId) ?? '', bytes, encoding: encodings.get(requestId) ?? '', at: Date.now() })
+    }
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => finish(requestId, encodedDataLength))
+    cdp.on('Network.loadingFailed', ({ requestId }) => finish(requestId, 0))
+    return {
+      done,
+      quiet: (ms: number) => inFlight <= 0 && Date.now() - lastChange >= ms,
+    }
+  }
+
+  const firstScreen: number[] = []
+  const firstFive: number[] = []
+  let firstScreenFiles: { file: string; encoding: string; bytes: number }[] = []
+  console.log(`\nbytes on the wire, ${RUNS} cold loads of the sign-in page`)
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const log = wireLog(cdp)
+    const started = Date.now()
+    await page.goto(`${base}/`, { waitUntil: 'load' })
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
+    while (!log.quiet(300) && Date.now() - started < 2000) await page.waitForTimeout(50)
+    const screen = [...log.done]
+    firstScreen.push(screen.reduce((sum, entry) => sum + entry.bytes, 0))
+    if (i === 0)
+      firstScreenFiles = screen.map(({ url, encoding, bytes }) => ({
+        file: new URL(url).pathname,
+        encoding: encoding || '-',
+        bytes,
+      }))
+    await page.waitForTimeout(Math.max(0, 5000 - (Date.now() - started)))
+    firstFive.push(log.done.filter((entry) => entry.at - started <= 5000).reduce((sum, entry) => sum + entry.bytes, 0))
+    await context.close()
+  }
+  await browser.close()
+  console.table(firstScreenFiles.sort((a, b) => b.bytes - a.bytes))
+  record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 55 })
+  record('everything fetched in the first 5 s without a touch', kib(median(firstFive)), 'KiB', { limit: 80 })
+}
+
+// --- Lighthouse, mobile preset ------------------------------------------------------------
+
+async function lighthouseRuns() {
+  console.log(`\nLighthouse (mobile), ${RUNS} cold runs of the sign-in page`)
+  const lh = {
+    score: [] as number[],
+    fcp: [] as number[],
+    lcp: [] as number[],
+    tbt: [] as number[],
+    bytes: [] as number[],
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await launchChrome({
+      chromePath,
+      chromeFlags: ['--headless=new', ...chromiumArgs()],
+    })
+    try {
+      const result = await lighthouse(
+        `${base}/`,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+      )
+      const lhr = result!.lhr
+      lh.score.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
+      lh.fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? 0)
+      lh.lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
+      lh.tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
+      lh.bytes.push(lhr.audits['total-byte-weight'].numericValue ?? 0)
+    } finally {
+      await chrome.kill()
+    }
+  }
+  record('Lighthouse performance score (median)', median(lh.score), '', { limit: 100, atLeast: true })
+  record('Lighthouse FCP (median)', Math.round(median(lh.fcp)), 'ms')
+  record('Lighthouse LCP (median)', Math.round(median(lh.lcp)), 'ms', { limit: 1500 })
+  record('Lighthouse TBT (median)', Math.round(median(lh.tbt)), 'ms', { limit: 50, below: true })
+  record('Lighthouse total byte weight (median)', kib(median(lh.bytes)), 'KiB', { limit: 55 })
+}
+
+// --- the order list on 100,000 orders -------------------------------------------------------
+
+async function orderList() {
+  const signIn = await post(base, SIGN_IN, { personPhone: PHONE, operaPassword: PASSWORD })
+  if (signIn.state !== 1) throw new Error(`sign-in refused: ${signIn.msg}`)
+  const token = String(signIn.data.token)
+  const memId = String(signIn.data.memId)
+  // what the app sends for page 2 of the supplies orders waiting for shipment
+  const pageTwo = { page: 2, rows: 10, memId, orderIn: 2, orderType: 2 }
+  const check = await post(base, LIST, pageTwo, token)
+  if (check.state !== 1 || (check.data.list as unknown[]).length !== 10) throw new Error('order list: no page 2')
+
+  async function timed(fields: Record<string, string | number>) {
+    const started = performance.now()
+    const reply = await post(base, LIST, fields, token)
+    const ms = performance.now() - started
+    if (reply.state !== 1) throw new Error(`order list refused: ${reply.msg}`)
+    return { ms, reply }
+  }
+
+  async function cannon(connections: number, seconds: number) {
+    const result = await autocannon({
+      url: base + LIST,
+      method: 'POST',
+      connections,
+      duration: seconds,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', mytoken: token },
+      body: new URLSearchParams(Object.entries(pageTwo).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    if (result.non2xx || result.errors) throw new Error(`order list: ${result.non2xx} non-2xx, ${result.errors} errors`)
+    return result
+  }
+
+  if (part('orders')) {
+    console.log(`\ngetOrderList page 2 of one kind and one status, ${ORDERS} orders, autocannon ${SECONDS} s`)
+    await cannon(10, 2) // warm up
+    const at10 = await cannon(10, SECONDS)
+    record('throughput at 10 connections', Math.round(at10.requests.average), 'req/s', { limit: 4000, atLeast: true })
+    record('p50 at 10 connections', at10.latency.p50, 'ms')
+    record('p99 at 10 connections', at10.latency.p99, 'ms')
+    const at50 = await cannon(50, SECONDS)
+    record('throughput at 50 connections', Math.round(at50.requests.average), 'req/s')
+    record('p50 at 50 connections', at50.latency.p50, 'ms')
+    record('p99 at 50 connections', at50.latency.p99, 'ms', { limit: 15 })
+
+    console.log('\nthe unfiltered list (every kind and status), 10 rows a page, medians of 21')
+    const { reply: firstPage } = await timed({ page: 1, rows: 10, memId })
+    const total = Number(firstPage.data.total)
+    const lastPage = Math.ceil(total / 10)
+    for (const [name, page] of [
+      ['page 1', 1],
+      ['page 2', 2],
+      [`the last page (${lastPage})`, lastPage],
+    ] as const) {
+      const times: number[] = []
+      for (let i = 0; i < 21; i++) times.push((await timed({ page, rows: 10, memId })).ms)
+      record(`unfiltered list, ${name}`, Number(median(times).toFixed(2)), 'ms', { limit: 30 })
+    }
+  }
+  if (part('signins')) {
+    console.log('\n60 simultaneous sign-ins, while another request is sent again and again')
+    const probe = { page: 1, rows: 10, memId, orderIn: '6,8', orderType: 1 }
+    for (let i = 0; i < 20; i++) await timed(probe)
+    let signingIn = true
+    const probeTimes: number[] = []
+    const probing = (async () => {
+      while (signingIn) probeTimes.push((await timed(probe)).ms)
+    })()
+    const burstStarted = performance.now()
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () => post(base, SIGN_IN, { personPhone: PHONE, operaPassword: PASSWORD })),
+    )
+    const burstMs = performance.now() - burstStarted
+    signingIn = false
+    await probing
+    if (replies.some((reply) => reply.state !== 1)) throw new Error('a sign-in of the burst was refused')
+    record('time for all 60 sign-ins', Math.round(burstMs), 'ms')
+    record(
+      `other request during them, slowest of ${probeTimes.length}`,
+      Number(Math.max(...probeTimes).toFixed(1)),
+      'ms',
+      {
+        limit: 50,
+      },
+    )
+  }
+}
+
+stopService()
+
+// --- the verdict -----------------------------------------------------------------------------
+
+console.log('\nfigure | value | target')
+console.log('--- | --- | ---')
+for (const figure of figures) {
+  const target = figure.target
+    ? `${figure.target.atLeast ? '≥' : figure.target.below ? '<' : '≤'} ${figure.target.limit} ${figure.unit}`.trim()
+    : '(no target)'
+  console.log(`${figure.measure} | ${format(figure.value, figure.unit)} | ${target}${met(figure) ? '' : '  MISSED'}`)
+}
+const missed = figures.filter((figure) => !met(figure))
+console.log(missed.length ? `\n${missed.length} target(s) missed` : '\nevery target met')
+process.exit(missed.length ? 1 : 0)

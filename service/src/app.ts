@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import type { Replies } from '../../contract/api'
@@ -29,6 +30,8 @@ export interface ServiceDeps {
   config: ServiceConfig
   sessions: SessionStore
   now: () => number
+  /** waits: the sign-in's slow-down */
+  sleep: (ms: number) => Promise<void>
 }
 
 /** A route's answer: the envelope around the reply its endpoint promises. */
@@ -53,6 +56,7 @@ export interface ServiceContext extends ServiceDeps {
 export interface BuildOptions extends Partial<ServiceConfig> {
   logger?: boolean | object
   now?: () => number
+  sleep?: (ms: number) => Promise<void>
   /** seed the demo shop and its data into an empty database (default true) */
   seed?: boolean
 }
@@ -68,8 +72,10 @@ function redacted(logger: boolean | object): boolean | object {
   return { ...options, redact: [...new Set([...LOG_REDACT, ...theirs])] }
 }
 
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 export async function buildService(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, now = Date.now, seed = true, ...overrides } = options
+  const { logger = false, now = Date.now, sleep = realSleep, seed = true, ...overrides } = options
   const config: ServiceConfig = { ...readConfig(), ...overrides }
   const db = openDatabase(config.dbPath)
   const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
@@ -84,6 +90,8 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     done(null, fields)
   })
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 9, fields: 20 } })
+  // the messaging socket: a frame over the limit closes the socket (1009)
+  await app.register(websocket, { options: { maxPayload: config.imMaxFrameBytes } })
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.httpStatus).send(refused(error.message, error.msgCode))
@@ -125,6 +133,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     config,
     sessions,
     now,
+    sleep,
     body: (request) => bodyOf(request.body),
     publicUrl: (request) => config.publicUrl || `${request.protocol}://${request.host}`,
   }

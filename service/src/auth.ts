@@ -80,6 +80,7 @@ export function createSessionStore(db: Db, policy: SessionPolicy, now: () => num
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeMember = db.prepare('DELETE FROM sessions WHERE mem_id = ?')
   const purge = db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
+  const touchEveryMs = Math.min(60_000, policy.idleMs / 100)
 
   return {
     /** a new random token for the member; only its hash is kept */
@@ -101,7 +102,8 @@ export function createSessionStore(db: Db, policy: SessionPolicy, now: () => num
         remove.run(key)
         return null
       }
-      touch.run(at, key)
+      // a write on every call would cost each request a commit: the last use is kept to a minute
+      if (at - row.last_seen_at >= touchEveryMs) touch.run(at, key)
       return row.mem_id
     },
     endAll(memId: number) {
@@ -112,6 +114,9 @@ export function createSessionStore(db: Db, policy: SessionPolicy, now: () => num
 
 export type SessionStore = ReturnType<typeof createSessionStore>
 
+/** Who a messaging user id names: a shop (its memId) or a buyer (its personId); the two are numbered apart. */
+export type ImUserKind = 'shop' | 'buyer'
+
 /** The messaging service's user signature for a user id: claims and their HMAC, signed with the messaging secret. */
 export function userSig(
   secret: string,
@@ -119,11 +124,50 @@ export function userSig(
   userId: string,
   expireSeconds = 180 * 24 * 3600,
   now = Date.now(),
+  kind: ImUserKind = 'shop',
 ): string {
   const issuedAt = Math.floor(now / 1000)
   const claims = Buffer.from(
-    JSON.stringify({ app: appId, uid: userId, iat: issuedAt, exp: issuedAt + expireSeconds }),
+    JSON.stringify({
+      app: appId,
+      uid: userId,
+      iat: issuedAt,
+      exp: issuedAt + expireSeconds,
+      ...(kind === 'shop' ? {} : { kind }),
+    }),
   ).toString('base64url')
-  const mac = crypto.createHmac('sha256', secret).update(claims).digest('base64url')
-  return `${claims}.${mac}`
+  return `${claims}.${sigMac(secret, claims)}`
+}
+
+const sigMac = (secret: string, claims: string) =>
+  crypto.createHmac('sha256', secret).update(claims).digest('base64url')
+
+/**
+ * The user a signature proves, or null: a forged or malformed signature, another app id, another
+ * user id or an expired one proves nothing. The MAC is compared in constant time.
+ */
+export function checkUserSig(
+  secret: string,
+  appId: number,
+  userId: string,
+  signature: unknown,
+  now = Date.now(),
+): { kind: ImUserKind; userId: string } | null {
+  if (typeof signature !== 'string' || signature.length > 2048) return null
+  const [claims, mac, ...rest] = signature.split('.')
+  if (!claims || !mac || rest.length > 0) return null
+  const expected = Buffer.from(sigMac(secret, claims))
+  const given = Buffer.from(mac)
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null
+  let parsed: { app?: unknown; uid?: unknown; exp?: unknown; kind?: unknown }
+  try {
+    parsed = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8'))
+  } catch {
+    return null
+  }
+  if (parsed.app !== appId || parsed.uid !== userId) return null
+  if (typeof parsed.exp !== 'number' || parsed.exp * 1000 <= now) return null
+  const kind = parsed.kind === undefined ? 'shop' : parsed.kind
+  if (kind !== 'shop' && kind !== 'buyer') return null
+  return { kind, userId }
 }

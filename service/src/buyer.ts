@@ -4,6 +4,7 @@ import { readConfig } from './config'
 import { openDatabase } from './db/database'
 import { seedIfEmpty } from './db/seed/index'
 import { Refusal } from './envelope'
+import { buyerChat } from './messaging/buyerChat'
 import { buyerSimulator, type Kind, type PayHow } from './orders/buyer'
 import type { OrderRow } from './orders/repository'
 import { statusName } from './orders/status'
@@ -21,8 +22,11 @@ Actions (acting as the shop's buyers; each is refused when the order's status do
   refund <orderId>                                ask for a refund before shipment (1 or 2 → 6)
   return <orderId>                                ask to return the goods for a refund (3 or 4 → 8)
   service <orderId>                               bring in customer service after a refusal (11 → 12)
+  chat <personId> "<text>"                        send the shop a message as that buyer (the service must run)
+  chat <personId> --watch                         print what the shop writes to that buyer; typed lines are sent
 
-Options: --shop <phone> (default: the demo shop), --db <file> (default: DB_PATH or data/marketplace.db)`
+Options: --shop <phone> (default: the demo shop), --db <file> (default: DB_PATH or data/marketplace.db),
+  --url <ws://...> for chat (default: IM_URL, or the local service at HOST, PORT and IM_PATH)`
 
 const KIND_NAME = { 1: '活体订单', 2: '用品订单' } as Record<number, string>
 
@@ -46,7 +50,7 @@ function moved({ before, after }: { before: OrderRow; after: OrderRow }, what: s
   return `order ${after.order_id}: ${before.order_status} ${statusName(before.order_status)} → ${after.order_status} ${statusName(after.order_status)} (${what}${paid})`
 }
 
-function run(argv: string[]): number {
+async function run(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -60,6 +64,8 @@ function run(argv: string[]): number {
       coupon: { type: 'boolean' },
       remarks: { type: 'string' },
       buyer: { type: 'string' },
+      watch: { type: 'boolean' },
+      url: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   })
@@ -144,6 +150,18 @@ function run(argv: string[]): number {
         console.log(moved(buyers[action](orderId()), what))
         return 0
       }
+      case 'chat': {
+        const personId = whole(rest[0], '买家编号')
+        if (!values.watch && (rest[1] === undefined || rest[1].trim() === '')) throw new Refusal('请输入要发送的消息')
+        return await buyerChat({
+          config,
+          url: values.url,
+          personId,
+          shop: { memId: shop.mem_id, name: shop.shop_name },
+          text: rest[1],
+          watch: values.watch,
+        })
+      }
       default:
         console.error(`unknown action "${action}"\n\n${USAGE}`)
         return 1
@@ -159,4 +177,4 @@ function run(argv: string[]): number {
   }
 }
 
-process.exitCode = run(process.argv.slice(2))
+process.exitCode = await run(process.argv.slice(2))

@@ -18,6 +18,14 @@ export interface ServiceConfig {
   /** signs the messaging user signatures handed out in member records */
   imSecret: string
   imAppId: number
+  /** the messaging WebSocket's path on this service */
+  imPath: string
+  /** largest frame the messaging socket takes, bytes */
+  imMaxFrameBytes: number
+  /** how often order notices written by other processes are looked for, ms */
+  imNoticePollMs: number
+  /** signs the stand-in payment links, so that one cannot be made for another order */
+  paySecret: string
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
@@ -50,6 +58,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     imSecret: env.IM_SECRET || 'local-im-secret-change-me',
     imAppId: num('IM_APP_ID', 1400000000),
+    imPath: env.IM_PATH || '/im',
+    imMaxFrameBytes: num('IM_MAX_FRAME_BYTES', 16 * 1024),
+    imNoticePollMs: num('IM_NOTICE_POLL_MS', 500),
+    paySecret: env.PAY_SECRET || 'local-pay-secret-change-me',
     pushAppKey: env.PUSH_APP_KEY || 'LocalPushAppKey0000000000000000000000000000000000000000000000000',
     alipayScanLinkHead: env.ALIPAY_SCAN_LINK_HEAD || 'alipays://platformapi/startapp',
     payMiniProgramId: env.PAY_MINI_PROGRAM_ID || 'gh_000000000000',

@@ -6,9 +6,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { buildService, type BuildOptions } from './app'
-import { createSessionStore, hashPassword } from './auth'
+import { createSessionStore, hashPassword, userSig, type ImUserKind } from './auth'
 import { outboxPath, readConfig } from './config'
 import { openDatabase } from './db/database'
+import { imClient } from './messaging/client'
 import { OTHER_SHOP_PHONE } from './db/seed/members'
 import { outbox } from './onboarding/outbox'
 import { orderRepository, type NewOrder, type OrderRow } from './orders/repository'
@@ -46,13 +47,20 @@ export async function testService(options: TestServiceOptions = {}) {
   const uploadDir = path.join(dir, 'uploads')
   const clock = { now: start ?? Date.now() }
   const now = start === undefined ? Date.now : () => clock.now
+  /** the waits the service asked for (the sign-in's slow-down), none of them waited out */
+  const sleeps: number[] = []
   const service = await buildService({
     dbPath,
     uploadDir,
     staticDir: '',
     publicUrl: 'http://shop.test',
     demoPassword: PASSWORD,
+    imSecret: config.imSecret,
+    imAppId: config.imAppId,
     now,
+    sleep: async (ms) => {
+      sleeps.push(ms)
+    },
     ...build,
   })
   const db = openDatabase(dbPath)
@@ -128,15 +136,44 @@ export async function testService(options: TestServiceOptions = {}) {
     )
   }
 
-  async function signIn(phone: string = config.demoPhone, password = PASSWORD): Promise<Reply> {
-    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null })
+  async function signIn(phone: string = config.demoPhone, password = PASSWORD, address?: string): Promise<Reply> {
+    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null, address })
   }
+
+  /** a messaging socket, not signed in yet */
+  async function imSocket() {
+    return imClient(await service.injectWS(config.imPath))
+  }
+
+  /** a messaging socket signed in as a shop (memId) or a buyer (personId) */
+  async function imUser(kind: ImUserKind, id: number, since?: number) {
+    const client = await imSocket()
+    const ready = await client.login(
+      config.imAppId,
+      String(id),
+      userSig(config.imSecret, config.imAppId, String(id), undefined, now(), kind),
+      since,
+    )
+    if (ready.type !== 'ready') throw new Error(`messaging sign-in refused: ${ready.message}`)
+    return Object.assign(client, { ready })
+  }
+
+  /** the seeded buyers, oldest first */
+  const buyerIds = () =>
+    (db.prepare('SELECT person_id FROM buyers ORDER BY person_id').all() as { person_id: number }[]).map(
+      (row) => row.person_id,
+    )
 
   return {
     service,
     db,
     config,
+    imSocket,
+    imUser,
+    buyerIds,
     clock,
+    sleeps,
+    dbPath,
     uploadDir,
     demoMemId,
     otherMemId,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { messageRepository } from '../messaging/repository'
 import { START, testService, type TestService } from '../testing'
 
 let s: TestService
@@ -183,6 +184,7 @@ describe('deleteByMem', () => {
       { token: shop.token },
     )
 
+    expect(messageRepository(s.db).shop(shop.memId)).toBeDefined()
     expect(await s.post('deleteByMem', { memId: s.demoMemId }, { token: shop.token })).toMatchObject({ state: 1 })
 
     const count = (sql: string) => (s.db.prepare(sql).get(shop.memId) as { n: number }).n
@@ -197,6 +199,8 @@ describe('deleteByMem', () => {
     for (const token of [shop.token, second.token])
       expect(await s.post('getMemMess', {}, { token })).toMatchObject({ state: 0, msgCode: '-1' })
     expect((await s.signIn(phone)).state).toBe(0)
+    // a messaging signature issued before cannot sign in to the chat as the deleted shop
+    expect(messageRepository(s.db).shop(shop.memId)).toBeUndefined()
     // a new account on the same phone is a new shop that sees none of the old orders
     const again = await s.newShop(phone)
     expect(again.memId).not.toBe(shop.memId)

@@ -81,11 +81,7 @@ describe('coupon editor', () => {
 
   it.each([
     ['another shop’s goods', () => ({ couponType: 2, goodsId: otherGoods() }), '请重新选择关联用品'],
-    [
-      'another shop’s goods on a live-pet coupon',
-      () => ({ couponType: 1, goodsId: otherGoods() }),
-      '请重新选择关联活体',
-    ],
+    ['another shop’s live pet', () => ({ couponType: 1, goodsId: otherLive() }), '请重新选择关联活体'],
     ['no goods at all', () => ({ couponType: 2, goodsId: 999999 }), '请重新选择关联用品'],
   ])('refuses a coupon tied to %s', async (_name, change, msg) => {
     expect(await s.post('addMemCoupon', { ...FORM, ...change() })).toMatchObject({ state: 0, msg })

@@ -251,7 +251,54 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
   `,
-  /* 4: a deleted shop stays as an empty row, so that its orders keep their shop */ `
+  /* 4: messaging: one conversation per shop and buyer, its messages numbered within it, and the
+     order notices other processes (the buyer simulator) leave for the service to deliver */ `
+  CREATE TABLE im_conversations (
+    conv_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mem_id INTEGER NOT NULL REFERENCES members(mem_id) ON DELETE CASCADE,
+    -- the buyer; 0 is the shop's own conversation of order notices
+    person_id INTEGER NOT NULL,
+    last_seq INTEGER NOT NULL DEFAULT 0,
+    shop_unread INTEGER NOT NULL DEFAULT 0,
+    buyer_unread INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (mem_id, person_id)
+  );
+  CREATE INDEX im_conversations_buyer ON im_conversations(person_id, mem_id);
+  CREATE TABLE im_messages (
+    msg_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    conv_id INTEGER NOT NULL REFERENCES im_conversations(conv_id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    -- who wrote it: 1 the shop, 0 the buyer, 2 the service (order notices)
+    author INTEGER NOT NULL,
+    client_msg_id TEXT,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    UNIQUE (conv_id, seq),
+    UNIQUE (conv_id, author, client_msg_id)
+  );
+  CREATE INDEX im_messages_since ON im_messages(conv_id, msg_id);
+  CREATE TABLE order_notices (
+    notice_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mem_id INTEGER NOT NULL,
+    order_id INTEGER NOT NULL,
+    order_type INTEGER NOT NULL,
+    order_status INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
+  /* 5: failed attempts, per scope and key, for the limits on guessing */ `
+  CREATE TABLE failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX failures_key ON failures(scope, key, at);
+  CREATE INDEX failures_at ON failures(scope, at);
+  `,
+  /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
   ALTER TABLE members ADD COLUMN deleted_at INTEGER;
   `,
 ]

@@ -3,7 +3,8 @@
 // service. Every step goes through the same status rules and history as the shop's own changes.
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
-import { newTradeNo, orderRepository, type OrderRow } from './repository'
+import { messageRepository } from '../messaging/repository'
+import { newTradeNo, orderRepository, type NewOrder, type OrderRow } from './repository'
 import { BUYER_STEPS, LISTED_TYPES, ORDER_TYPE, type Transition } from './status'
 
 export type Kind = 'live' | 'supplies'
@@ -29,8 +30,29 @@ const amount = (value: unknown) => {
 
 const FALLBACK_ADDRESS = { name: '买家', address: '陕西省西安市雁塔区小寨东路 1 号' }
 
+/** the line the shop's order notices show for a buyer's step */
+const NOTICE_TEXT: Record<string, (orderId: number) => string> = {
+  [BUYER_STEPS.payDeposit.name]: (id) => `订单 ${id} 买家已支付订金`,
+  [BUYER_STEPS.payBalance.name]: (id) => `订单 ${id} 买家已支付尾款，请尽快发货`,
+  [BUYER_STEPS.payWhole.name]: (id) => `订单 ${id} 买家已付款，请尽快发货`,
+  [BUYER_STEPS.refund.name]: (id) => `订单 ${id} 买家申请退款`,
+  [BUYER_STEPS.return.name]: (id) => `订单 ${id} 买家申请退货退款`,
+}
+
 export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Date.now) {
   const orders = orderRepository(db, now)
+  // the shop hears of new orders, payments and after-sales requests: the notice is left in the
+  // database with the change, and the service (another process) delivers it
+  const messages = messageRepository(db)
+  const notify = (row: OrderRow, text: string) =>
+    messages.addNotice({
+      memId: row.mem_id,
+      orderId: row.order_id,
+      orderType: row.order_type,
+      orderStatus: row.order_status,
+      text,
+      at: now(),
+    })
 
   const goodsItem = db.prepare<{ memId: number; id: number | null }, Record<string, unknown>>(`
     SELECT g.goods_id AS id, g.goods_name AS name, g.goods_logo AS logo, g.trans_price AS freight,
@@ -69,17 +91,27 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
 
   const visible = (row: OrderRow) => row.mem_id === shopMemId && LISTED_TYPES.includes(row.order_type)
 
-  function step(orderId: number, transition: Transition, fields: (row: OrderRow) => { tradeNo?: string } = () => ({})) {
-    const before = orders.find(orderId)
-    const after = orders.change({
-      orderId,
-      visible,
-      step: transition,
-      actor: `buyer:${before?.person_id ?? ''}`,
-      prepare: fields,
-    })
-    return { before: before!, after }
-  }
+  const step = db.transaction(
+    (orderId: number, transition: Transition, fields: (row: OrderRow) => { tradeNo?: string } = () => ({})) => {
+      const before = orders.find(orderId)
+      const after = orders.change({
+        orderId,
+        visible,
+        step: transition,
+        actor: `buyer:${before?.person_id ?? ''}`,
+        prepare: fields,
+      })
+      const notice = NOTICE_TEXT[transition.name]
+      if (notice) notify(after, notice(after.order_id))
+      return { before: before!, after }
+    },
+  )
+
+  const placeAndNotify = db.transaction((order: NewOrder, actor: string) => {
+    const row = orders.create(order, actor)
+    notify(row, `新订单 ${row.order_id}：${row.goods_name} ×${row.goods_num}，实付款￥${row.real_price}`)
+    return row
+  })
 
   return {
     place(options: PlaceOptions): OrderRow {
@@ -115,7 +147,7 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
       const depositAmount = twoStep ? Math.min(amount(item.deposit), realPrice) : 0
       const address = lastAddress.get(buyer.person_id)
       const at = now()
-      return orders.create(
+      return placeAndNotify(
         {
           memId: shopMemId,
           personId: buyer.person_id,

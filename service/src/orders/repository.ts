@@ -38,6 +38,72 @@ export interface OrderRow {
   updated_at: number
 }
 
+// A page's rows are read as arrays: building 28-key objects in the driver costs more than the
+// query itself. The columns of OrderRow, in its order:
+const ROW_COLUMNS = [
+  'order_id',
+  'mem_id',
+  'person_id',
+  'order_type',
+  'order_status',
+  'goods_id',
+  'live_id',
+  'goods_name',
+  'goods_logo',
+  'goods_sku_name',
+  'goods_real_price',
+  'goods_num',
+  'order_price',
+  'free_price',
+  'coupon_id',
+  'coupon_price',
+  'real_price',
+  'deposit_amount',
+  'final_amount',
+  'trade_no',
+  'order_name',
+  'order_phone',
+  'server_adress',
+  'remarks',
+  'trans_name',
+  'trans_code',
+  'into_time',
+  'updated_at',
+] as const satisfies readonly (keyof OrderRow)[]
+
+function rowOf(v: unknown[]): OrderRow {
+  return {
+    order_id: v[0],
+    mem_id: v[1],
+    person_id: v[2],
+    order_type: v[3],
+    order_status: v[4],
+    goods_id: v[5],
+    live_id: v[6],
+    goods_name: v[7],
+    goods_logo: v[8],
+    goods_sku_name: v[9],
+    goods_real_price: v[10],
+    goods_num: v[11],
+    order_price: v[12],
+    free_price: v[13],
+    coupon_id: v[14],
+    coupon_price: v[15],
+    real_price: v[16],
+    deposit_amount: v[17],
+    final_amount: v[18],
+    trade_no: v[19],
+    order_name: v[20],
+    order_phone: v[21],
+    server_adress: v[22],
+    remarks: v[23],
+    trans_name: v[24],
+    trans_code: v[25],
+    into_time: v[26],
+    updated_at: v[27],
+  } as OrderRow
+}
+
 /** The Order record as the app reads it. Absent coupon and payment number stay absent. */
 export function orderRecord(row: OrderRow): OrderRecord {
   const record: OrderRecord = {
@@ -141,6 +207,11 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
     if (!statement) pageStatements.set(key, (statement = db.prepare(orderPageSql(arms, newestFirst))))
     return statement
   }
+  const rowsById = db
+    .prepare<[string], unknown[]>(
+      `SELECT ${ROW_COLUMNS.join(', ')} FROM orders WHERE order_id IN (SELECT value FROM json_each(?))`,
+    )
+    .raw()
   const countOf = db.prepare<{ memId: number; types: string; statuses: string }, { n: number }>(
     `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE mem_id = @memId
       AND order_type IN (SELECT value FROM json_each(@types))
@@ -182,7 +253,12 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
         : pageOfIds(params.length / 3, false)
             .all(...params, size, total - offset - size)
             .reverse()
-      return { list: ids.map(({ order_id }) => byId.get(order_id)!), total }
+      const rows = new Map(
+        rowsById
+          .all(JSON.stringify(ids.map(({ order_id }) => order_id)))
+          .map((values) => [values[0] as number, values]),
+      )
+      return { list: ids.map(({ order_id }) => rowOf(rows.get(order_id)!)), total }
     },
   )
 

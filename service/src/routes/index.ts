@@ -3,6 +3,7 @@ import account from './account'
 import catalogue from './catalogue'
 import coupons from './coupons'
 import members from './members'
+import messaging from './messaging'
 import onboarding from './onboarding'
 import orders from './orders'
 import payments from './payments'
@@ -16,6 +17,7 @@ export const routeModules: ((context: ServiceContext) => void)[] = [
   catalogue,
   orders,
   payments,
+  messaging,
   account,
   coupons,
 ]

@@ -3,6 +3,7 @@ import type { Db } from '../database'
 import { seedCatalogue } from './catalogue'
 import { seedCoupons } from './coupons'
 import { seedMembers, type SeedContext } from './members'
+import { seedMessages } from './messages'
 import { seedOrders } from './orders'
 import { seedReference } from './reference'
 
@@ -16,5 +17,6 @@ export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
     seedCatalogue(db, context)
     seedCoupons(db, context)
     seedOrders(db, context)
+    seedMessages(db, context)
   })()
 }
