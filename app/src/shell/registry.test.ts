@@ -12,7 +12,6 @@ import { PAGE_ROWS, TAB_BAR, isPagePath, type PagePath } from './registry'
 const NOT_BUILT_YET: readonly PagePath[] = [
   '/pages/login/checkLoginPage',
   '/pages/login/joinEnterPage',
-  '/pages/merchant/livePayPage',
 ]
 
 /** paths written in the code that are not pages of this app: the payment mini-program's own page */
