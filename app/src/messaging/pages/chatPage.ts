@@ -186,7 +186,7 @@ export default definePage((ctx) => {
       filePath: [bubble.localPath],
       isOne: true,
       success: (data) => {
-        const url = typeof data?.imgUrl === 'string' ? data.imgUrl : ''
+        const url = data && 'imgUrl' in data && typeof data.imgUrl === 'string' ? data.imgUrl : ''
         const current = outgoing.value.find((b) => b.clientMsgId === clientMsgId)
         if (!current) return
         if (!url) {
