@@ -233,7 +233,7 @@ describe('catalogue', () => {
 
     const row = list.locator('.card').filter({ hasText: '海双小布' })
     await row.waitFor()
-    await expect(row.locator('.title').innerText()).resolves.toMatch(/^布偶猫\s*\|\s*海双小布$/)
+    await expect(row.locator('.name').innerText()).resolves.toMatch(/^布偶猫\s*\|\s*海双小布$/)
     await expect(row.locator('.price').innerText()).resolves.toBe('￥7800')
     const stored = t.db
       .prepare(

@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import { signedIn } from '@/shell/member'
 import { definePage } from '@/shell/page'
-import { HOME_PATH } from '@/shell/registry'
 
 export const CONSENT_KEY = 'ysxyShow'
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -43,7 +41,7 @@ export default definePage((ctx) => {
       data: { personPhone: state.phoneNum, operaPassword: state.password },
       contentType: true,
       show: true,
-      success: (reply) => signedIn({ ...ctx, switchHome: () => void ctx.nav.switchTab(HOME_PATH) }, reply),
+      success: (reply) => void ctx.app.signedIn(reply),
     })
   }
 

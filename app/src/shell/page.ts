@@ -48,6 +48,12 @@ export interface AppActions extends OtherApps {
   quit(): void
   /** the about page's "版本更新" check */
   checkVersion(): void
+  /**
+   * a sign-in reply: with a token and memId it becomes the session, the app switches home and the
+   * member record is fetched, kept and announced (on the app's own requests, past the sign-in page);
+   * false when the reply is not a session
+   */
+  signedIn(reply: unknown): boolean
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
 }

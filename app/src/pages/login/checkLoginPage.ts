@@ -1,9 +1,7 @@
 import { computed, reactive } from 'vue'
 import { createCountdown, isSent } from '@/onboarding/countdown'
 import { PHONE_PATTERN } from '@/pages/loginPage'
-import { signedIn } from '@/shell/member'
 import { definePage } from '@/shell/page'
-import { HOME_PATH } from '@/shell/registry'
 
 export const CHECK_LOGIN_TEXT = {
   phoneTitle: '欢迎登录',
@@ -87,7 +85,7 @@ export default definePage((ctx) => {
         data: { personPhone: state.phoneNum, code },
         contentType: true,
         show: true,
-        success: (reply) => signedIn({ ...ctx, switchHome: () => void ctx.nav.switchTab(HOME_PATH) }, reply),
+        success: (reply) => void ctx.app.signedIn(reply),
       })
     },
     onUnload() {

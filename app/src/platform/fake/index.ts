@@ -67,6 +67,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const calls = {
     toasts: [] as string[],
+    /** for each toast of `toasts`: whether it blocked touches */
+    toastBlocks: [] as boolean[],
     loading: { visible: false, shown: 0 },
     modals: [] as ModalOptions[],
     actionSheets: [] as string[][],
@@ -193,7 +195,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       ) => send({ kind: 'upload', url, headers, body: '', data: {}, files, done: false }),
     },
     ui: {
-      toast: (text: string) => void calls.toasts.push(text),
+      toast: (text: string, options?: { blockTouches?: boolean }) => {
+        calls.toasts.push(text)
+        calls.toastBlocks.push(options?.blockTouches ?? true)
+      },
       showLoading: () => {
         calls.loading.visible = true
         calls.loading.shown++
