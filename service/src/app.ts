@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db/database'
 import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope } from './envelope'
 import { bodyOf, type Body } from './fields'
+import { protectiveHeaders } from './headers'
 import { routeModules } from './routes'
 import { REVALIDATE, serveStatic } from './staticFiles'
 
@@ -128,6 +129,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: redacted(logger), bodyLimit: config.bodyLimit, disableRequestLogging: true })
   app.decorateRequest('memId', 0)
   app.decorate('seededNow', seededNow)
+  protectiveHeaders(app, config)
   if (logger)
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(

@@ -11,6 +11,8 @@ export interface ServiceConfig {
   uploadDir: string
   /** scheme and host that picture URLs are built on; empty = the address the request came to */
   publicUrl: string
+  /** map tile URL template of the location picker; empty = none. Allowed as a picture source of the app */
+  mapTileUrl: string
   /** the built app, served at "/"; empty = none */
   staticDir: string
   demoPhone: string
@@ -82,6 +84,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPath: env.DB_PATH || path.join(root, 'data', 'marketplace.db'),
     uploadDir: env.UPLOAD_DIR || path.join(root, 'data', 'uploads'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    mapTileUrl: env.MAP_TILE_URL || '',
     staticDir: env.STATIC_DIR ?? path.join(root, 'app', 'dist'),
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
