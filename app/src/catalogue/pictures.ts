@@ -43,7 +43,8 @@ export function addPictures(ctx: PictureContext, urls: string[]) {
       isOne,
       show: true,
       success: (data) => {
-        const added: unknown[] = isOne ? [data?.imgUrl] : Array.isArray(data?.imgUrlList) ? data.imgUrlList : []
+        const reply = data as Partial<{ imgUrl: unknown; imgUrlList: unknown }> | null
+        const added: unknown[] = isOne ? [reply?.imgUrl] : Array.isArray(reply?.imgUrlList) ? reply.imgUrlList : []
         // never past nine, even when two pickers were open at once
         urls.push(...added.filter(isUrl).slice(0, pickerCount(urls)))
       },
@@ -61,7 +62,8 @@ export function pickOnePicture(ctx: PictureContext, done: (url: string) => void)
       isOne: true,
       show: true,
       success: (data) => {
-        if (isUrl(data?.imgUrl)) done(data.imgUrl)
+        const url = (data as Partial<{ imgUrl: unknown }> | null)?.imgUrl
+        if (isUrl(url)) done(url)
       },
     })
   })
