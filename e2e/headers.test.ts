@@ -38,6 +38,9 @@ describe('the protective headers', () => {
       ),
     )
     await page.screenshot({ path: '/tmp/e2e-csp-goods.png' })
+    // a reload answered "not modified" keeps the page's policy
+    await page.reload()
+    await page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
     expect(refused).toEqual([])
     expect(t.errors).toEqual([])
   })

@@ -36,6 +36,17 @@ describe('protective headers', () => {
     }
   })
 
+  it('leave the stored page policy alone when the page has not changed', async () => {
+    const page = await s.service.inject({ method: 'GET', url: '/' })
+    const again = await s.service.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(page.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers).not.toHaveProperty('content-security-policy')
+  })
+
   it('leave a policy a route set itself', async () => {
     const reply = await s.service.inject({ method: 'GET', url: '/test/own-policy' })
     expect(reply.headers['content-security-policy']).toBe("default-src 'none'")

@@ -57,7 +57,8 @@ export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'; sandb
 export function protectiveHeaders(app: FastifyInstance, settings: HeaderSettings) {
   const page = appPolicy(settings)
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) {
+    // a 304 carries no type: the browser keeps the policy it stored with the page
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
       reply.header('content-security-policy', type.startsWith('text/html') ? page : NOTHING_POLICY)
     }
