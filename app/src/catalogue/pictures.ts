@@ -18,8 +18,15 @@ export function joinPictures(urls: readonly string[]): string {
 }
 
 /** How many more pictures the picker may hand out for a list. */
-export function pickerCount(urls: readonly string[]): number {
-  return Math.max(0, MAX_PICTURES - urls.length)
+export function pickerCount(urls: readonly string[], max = MAX_PICTURES): number {
+  return Math.max(0, max - urls.length)
+}
+
+export interface PictureListOptions {
+  /** the most the list may hold (nine unless told) */
+  max?: number
+  /** after the uploaded URLs were appended */
+  added?: () => void
 }
 
 const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== ''
@@ -28,10 +35,11 @@ const isUrl = (value: unknown): value is string => typeof value === 'string' && 
  * The add tile of a picture list: picks up to the room left and appends the uploaded URLs in the
  * order the service returns them. Must run inside the tap (the browser's file chooser needs it).
  */
-export function addPictures(ctx: PictureContext, urls: string[]) {
-  const count = pickerCount(urls)
+export function addPictures(ctx: PictureContext, urls: string[], options: PictureListOptions = {}) {
+  const max = options.max ?? MAX_PICTURES
+  const count = pickerCount(urls, max)
   if (count === 0) {
-    ctx.request.showToast(TOO_MANY_PICTURES)
+    ctx.request.showToast(`最多上传${max}张图片`)
     return
   }
   void ctx.media.chooseImages(count).then((paths) => {
@@ -45,8 +53,9 @@ export function addPictures(ctx: PictureContext, urls: string[]) {
       success: (data) => {
         const reply = data as Partial<{ imgUrl: unknown; imgUrlList: unknown }> | null
         const added: unknown[] = isOne ? [reply?.imgUrl] : Array.isArray(reply?.imgUrlList) ? reply.imgUrlList : []
-        // never past nine, even when two pickers were open at once
-        urls.push(...added.filter(isUrl).slice(0, pickerCount(urls)))
+        // never past the most, even when two pickers were open at once
+        urls.push(...added.filter(isUrl).slice(0, pickerCount(urls, max)))
+        options.added?.()
       },
     })
   })
