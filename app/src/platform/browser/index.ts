@@ -3,6 +3,7 @@ import { readDevice } from './device'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp } from './http'
 import { chooseImages } from './images'
+import { installModality } from './modality'
 import { openOverlay } from './overlays'
 
 type Feedback = typeof import('./controls/feedback')
@@ -41,6 +42,7 @@ export function createBrowserPlatform(): Platform {
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
   const pageHistory = createBrowserHistory()
+  installModality()
 
   return {
     device: readDevice(),
