@@ -160,9 +160,9 @@ describe('catalogue', () => {
       goods_id: number
       goods_img: string
       enable_status: number
-      trans_price: number
+      trans_price: string
     }
-    expect(stored).toMatchObject({ enable_status: 1, trans_price: 0 })
+    expect(stored).toMatchObject({ enable_status: 1, trans_price: '0' })
     expect(stored.goods_img.split(',')).toEqual(many.imgUrlList)
     expect(
       t.db
@@ -171,8 +171,8 @@ describe('catalogue', () => {
         )
         .all(stored.goods_id),
     ).toEqual([
-      { name: '小袋', stock: '10' },
-      { name: '大袋', stock: '5' },
+      { name: '小袋', stock: 10 },
+      { name: '大袋', stock: 5 },
     ])
     await page.getByText('添加成功').waitFor({ state: 'hidden' })
 
@@ -248,7 +248,7 @@ describe('catalogue', () => {
 
     const row = list.locator('.card').filter({ hasText: '海双小布' })
     await row.waitFor()
-    await expect(row.locator('.title').innerText()).resolves.toMatch(/^布偶猫\s*\|\s*海双小布$/)
+    await expect(row.locator('.name').innerText()).resolves.toMatch(/^布偶猫\s*\|\s*海双小布$/)
     await expect(row.locator('.price').innerText()).resolves.toBe('￥7800')
     const stored = t.db
       .prepare(
@@ -262,7 +262,7 @@ describe('catalogue', () => {
       live_sex: 2,
       live_deposit: '1000',
       air_trans_price: '300',
-      trans_price: 0,
+      trans_price: '0',
       enable_status: 1,
     })
     expect(t.db.prepare('SELECT living_num AS n FROM members WHERE phone = ?').get(t.demo.phone)).toEqual({ n: 2 })

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import './components/ui/tokens.css'
 import './app.css'
 import { createBrowserPlatform, loadFeedback } from './platform/browser'
 import { createAppServices } from './shell/app'

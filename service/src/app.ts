@@ -30,6 +30,8 @@ export interface ServiceDeps {
   config: ServiceConfig
   sessions: SessionStore
   now: () => number
+  /** waits: the sign-in's slow-down */
+  sleep: (ms: number) => Promise<void>
 }
 
 /** A route's answer: the envelope around the reply its endpoint promises. */
@@ -54,6 +56,7 @@ export interface ServiceContext extends ServiceDeps {
 export interface BuildOptions extends Partial<ServiceConfig> {
   logger?: boolean | object
   now?: () => number
+  sleep?: (ms: number) => Promise<void>
   /** seed the demo shop and its data into an empty database (default true) */
   seed?: boolean
 }
@@ -69,8 +72,10 @@ function redacted(logger: boolean | object): boolean | object {
   return { ...options, redact: [...new Set([...LOG_REDACT, ...theirs])] }
 }
 
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 export async function buildService(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, now = Date.now, seed = true, ...overrides } = options
+  const { logger = false, now = Date.now, sleep = realSleep, seed = true, ...overrides } = options
   const config: ServiceConfig = { ...readConfig(), ...overrides }
   const db = openDatabase(config.dbPath)
   const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
@@ -128,6 +133,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     config,
     sessions,
     now,
+    sleep,
     body: (request) => bodyOf(request.body),
     publicUrl: (request) => config.publicUrl || `${request.protocol}://${request.host}`,
   }

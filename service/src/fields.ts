@@ -1,4 +1,4 @@
-import { refuse } from './envelope'
+import { Refusal, refuse } from './envelope'
 
 /** Reads fields of a request body (form-encoded texts or JSON values) with checks. */
 export type Body = Record<string, unknown>
@@ -7,16 +7,24 @@ export function bodyOf(value: unknown): Body {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {}
 }
 
-export function has(body: Body, key: string): boolean {
+/** A list or record where one value belongs: a malformed request, answered with HTTP 400. */
+export const malformed = (key: string): Refusal => new Refusal(`参数${key}格式不正确`, '0', 400)
+
+/** the field as text; undefined when absent; refused when it is a list or a record */
+function single(body: Body, key: string): string | undefined {
   const value = body[key]
-  return value !== undefined && value !== null && String(value).trim() !== ''
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'object' || typeof value === 'function') throw malformed(key)
+  return String(value)
+}
+
+export function has(body: Body, key: string): boolean {
+  const value = single(body, key)
+  return value !== undefined && value.trim() !== ''
 }
 
 export function text(body: Body, key: string, fallback = ''): string {
-  const value = body[key]
-  if (value === undefined || value === null) return fallback
-  if (typeof value === 'object') return fallback
-  return String(value)
+  return single(body, key) ?? fallback
 }
 
 export function requireText(body: Body, key: string, label = key): string {
@@ -24,15 +32,18 @@ export function requireText(body: Body, key: string, label = key): string {
   return text(body, key).trim()
 }
 
+/** Whole numbers are written in decimal digits and stay within what the database keeps exactly. */
+const WHOLE = /^-?\d{1,15}$/
+
 /** A whole number; `fallback` when absent; refused when present but not a whole number. */
 export function int(body: Body, key: string, fallback?: number): number {
   if (!has(body, key)) {
     if (fallback === undefined) throw refuse(`缺少参数${key}`)
     return fallback
   }
-  const value = Number(String(body[key]).trim())
-  if (!Number.isInteger(value)) throw refuse(`参数${key}格式不正确`)
-  return value
+  const value = text(body, key).trim()
+  if (!WHOLE.test(value)) throw refuse(`参数${key}格式不正确`)
+  return Number(value)
 }
 
 /** An on-sale flag: a JSON boolean, or 1 / 0 and "true" / "false" from a form. */
@@ -62,23 +73,50 @@ export function id(body: Body, key: string): number {
   return value
 }
 
+/** no list is ever this long: a page past it is refused rather than read */
+export const MAX_PAGE = 1_000_000
+
 /** page (from 1) and rows (1..100) of a paged list */
 export function paging(body: Body, maxRows = 100): { page: number; rows: number; offset: number } {
   const page = Math.max(1, int(body, 'page', 1))
+  if (page > MAX_PAGE) throw refuse('参数page超出范围')
   const rows = Math.min(maxRows, Math.max(1, int(body, 'rows', 10)))
   return { page, rows, offset: (page - 1) * rows }
 }
 
-/** An amount or count that reads as a non-negative number, kept as sent (text or number). */
-export function amount(body: Body, key: string, label: string, required = true): string | number | null {
+/** amounts: decimal digits, at most two decimals, below a hundred million */
+const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/
+/** counts: decimal digits only */
+const COUNT = /^\d{1,9}$/
+
+/** The one form an amount is stored in: no leading zeros, no trailing zeros after the point. */
+export function canonicalAmount(value: string): string {
+  const [whole, fraction = ''] = value.split('.')
+  const digits = whole.replace(/^0+(?=\d)/, '')
+  const cents = fraction.replace(/0+$/, '')
+  return cents ? `${digits}.${cents}` : digits
+}
+
+/** An amount of money: decimal digits with at most two decimals, stored as canonical text. */
+export function amount(body: Body, key: string, label: string, required = true): string | null {
   if (!has(body, key)) {
     if (required) throw refuse(`${label}不能为空`)
     return null
   }
-  const value = body[key]
-  const number = Number(String(value).trim())
-  if (!Number.isFinite(number) || number < 0) throw refuse(`${label}格式不正确`)
-  return typeof value === 'number' ? value : String(value).trim()
+  const value = text(body, key).trim()
+  if (!AMOUNT.test(value)) throw refuse(`${label}格式不正确`)
+  return canonicalAmount(value)
+}
+
+/** A stock count: a whole number of decimal digits, stored as a number. */
+export function count(body: Body, key: string, label: string, required = true): number | null {
+  if (!has(body, key)) {
+    if (required) throw refuse(`${label}不能为空`)
+    return null
+  }
+  const value = text(body, key).trim()
+  if (!COUNT.test(value)) throw refuse(`${label}格式不正确`)
+  return Number(value)
 }
 
 export function isHttpUrl(value: string): boolean {

@@ -47,6 +47,8 @@ export async function testService(options: TestServiceOptions = {}) {
   const uploadDir = path.join(dir, 'uploads')
   const clock = { now: start ?? Date.now() }
   const now = start === undefined ? Date.now : () => clock.now
+  /** the waits the service asked for (the sign-in's slow-down), none of them waited out */
+  const sleeps: number[] = []
   const service = await buildService({
     dbPath,
     uploadDir,
@@ -56,6 +58,9 @@ export async function testService(options: TestServiceOptions = {}) {
     imSecret: config.imSecret,
     imAppId: config.imAppId,
     now,
+    sleep: async (ms) => {
+      sleeps.push(ms)
+    },
     ...build,
   })
   const db = openDatabase(dbPath)
@@ -131,8 +136,8 @@ export async function testService(options: TestServiceOptions = {}) {
     )
   }
 
-  async function signIn(phone: string = config.demoPhone, password = PASSWORD): Promise<Reply> {
-    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null })
+  async function signIn(phone: string = config.demoPhone, password = PASSWORD, address?: string): Promise<Reply> {
+    return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null, address })
   }
 
   /** a messaging socket, not signed in yet */
@@ -167,6 +172,8 @@ export async function testService(options: TestServiceOptions = {}) {
     imUser,
     buyerIds,
     clock,
+    sleeps,
+    dbPath,
     uploadDir,
     demoMemId,
     otherMemId,

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
+import { readWhenFree } from '@/shell/pageRequests'
 import { queryId, useOrderActions } from './actions'
 import {
   couponAmount,
@@ -98,22 +99,20 @@ export function orderDetailPage(kind: DetailKind) {
       /** null until the first record has been read: nothing shows below the title */
       view: computed(() => (order.value ? detailView(order.value, kind, ctx.formatDate) : null)),
     })
-    let alive = true
-
-    function getOrderMess() {
-      if (!state.orderId || !alive) return
-      const sent = ctx.request.postRequest({
-        url: ctx.api.getOrderMess,
-        data: { orderId: state.orderId },
-        show: true,
-        success: (data) => {
-          if (data && typeof data === 'object') order.value = data as OrderRecord
-        },
-      })
-      // Another screen's read (the edit page we came back from) may still be under way: read
-      // once it is done, so that the screen never keeps an order from before the change.
-      if (!sent) ctx.request.whenIdle(ctx.api.getOrderMess, getOrderMess)
-    }
+    // Another screen's read (the edit page we came back from) may still be under way: read once
+    // it is done, so that the screen never keeps an order from before the change.
+    const getOrderMess = readWhenFree(ctx.request, () =>
+      state.orderId
+        ? {
+            url: ctx.api.getOrderMess,
+            data: { orderId: state.orderId },
+            show: true,
+            success: (data) => {
+              if (data && typeof data === 'object') order.value = data as OrderRecord
+            },
+          }
+        : null,
+    )
 
     const { clickOrderAction } = useOrderActions(ctx, getOrderMess)
 
@@ -128,9 +127,6 @@ export function orderDetailPage(kind: DetailKind) {
       },
       onShow() {
         getOrderMess()
-      },
-      onUnload() {
-        alive = false
       },
     }
   })

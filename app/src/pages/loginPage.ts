@@ -1,8 +1,5 @@
 import { reactive } from 'vue'
-import { fetchMember } from '@/shell/member'
 import { definePage } from '@/shell/page'
-import { HOME_PATH } from '@/shell/registry'
-import { isFilled, type MemberRecord } from '@/shell/session'
 
 export const CONSENT_KEY = 'ysxyShow'
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -44,15 +41,7 @@ export default definePage((ctx) => {
       data: { personPhone: state.phoneNum, operaPassword: state.password },
       contentType: true,
       show: true,
-      success: (reply) => {
-        if (!reply || !isFilled(reply.token) || !isFilled(reply.memId)) return
-        ctx.session.setInfo(reply)
-        fetchMember(ctx, (member: MemberRecord) => {
-          ctx.session.saveUserInfo(member)
-          ctx.events.emit('imLoginChange', member)
-        })
-        void ctx.nav.switchTab(HOME_PATH)
-      },
+      success: (reply) => void ctx.app.signedIn(reply),
     })
   }
 

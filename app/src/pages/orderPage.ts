@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
+import { pagedList, type PagedList } from '@/shell/pageRequests'
 import { useOrderActions } from '@/orders/actions'
 import {
   fieldText,
@@ -49,7 +50,6 @@ export const AFTER_SALES_FILTERS: readonly StripEntry[] = [
 ]
 
 export const EMPTY_TEXT = '目前暂无订单~'
-const ROWS = 10
 
 /** the mode switches at the top bar's left */
 export const MODES = ['订单', '售后'] as const
@@ -88,8 +88,7 @@ function rowView(order: OrderRecord, index: number): RowView {
 /**
  * The orders tab: one kind at a time, by status ("订单") or by after-sales state ("售后"), ten rows
  * a page. A change of selection while a load is under way ends with the rows of what is chosen
- * now: every load wanted gets a number, a reply to any but the latest is dropped, and a load the
- * request layer refused (one to the list was still under way) is sent once the list is free.
+ * now (the paged list in its latest-only form).
  */
 export default definePage((ctx) => {
   const kind = ref<OrderKind>(ORDER_KIND.live)
@@ -98,18 +97,28 @@ export default definePage((ctx) => {
   const tab = ref(0)
   /** kept across mode and kind changes for as long as the page lives */
   const filter = ref(AFTER_SALES_FILTERS[0].orderIn)
-  const total = ref(0)
-  const rows = ref<OrderRecord[]>([])
   const tabs = computed(() => (kind.value === ORDER_KIND.live ? LIVE_TABS : SUPPLIES_TABS))
+
+  function orderIn(): string {
+    if (state.mode === 1) return state.filter
+    return (state.tabs[state.tab] ?? state.tabs[0]).orderIn
+  }
+
+  const list: PagedList<OrderRecord> = pagedList({
+    request: ctx.request,
+    url: () => ctx.api.getOrderList,
+    fields: () => ({ memId: ctx.session.state.memId ?? '', orderIn: orderIn(), orderType: state.kind }),
+    latest: true,
+  })
 
   const state = reactive({
     kind,
     mode,
     tab,
     filter,
-    page: 1,
-    total,
-    rows,
+    page: computed(() => list.state.page),
+    total: computed(() => list.state.total),
+    rows: computed(() => list.state.rows),
     statusBarHeight: 0,
     kindName: computed(() => kindName(kind.value)),
     tabs,
@@ -125,44 +134,13 @@ export default definePage((ctx) => {
     ),
     /** px scrolled out of view at the strip's left */
     stripScrollLeft: computed(() => (mode.value === 0 && tab.value >= 3 ? 200 : 0)),
-    rowViews: computed(() => rows.value.map(rowView)),
-    empty: computed(() => total.value === 0),
+    rowViews: computed(() => list.state.rows.map(rowView)),
+    empty: computed(() => list.state.total === 0),
   })
-
-  let wanted = 0
-  /** the selection and the last page of the rows held */
-  let held = { selection: '', page: 0 }
-
-  function orderIn(): string {
-    if (state.mode === 1) return state.filter
-    return (state.tabs[state.tab] ?? state.tabs[0]).orderIn
-  }
-
-  const selection = () => `${state.kind}|${orderIn()}`
 
   /** loads `page` of the current selection; a reply to an older load is not shown */
   function getOrderList(page = 1, show = true) {
-    const ticket = ++wanted
-    const asked = selection()
-    state.page = page
-    const sent = ctx.request.postRequest({
-      url: ctx.api.getOrderList,
-      data: { page, rows: ROWS, memId: ctx.session.state.memId ?? '', orderIn: orderIn(), orderType: state.kind },
-      show,
-      success: (data) => {
-        if (ticket !== wanted) return
-        const list: OrderRecord[] = Array.isArray(data?.list) ? data.list : []
-        state.rows = page === 1 ? list : [...state.rows, ...list]
-        const total = Number(data?.total)
-        state.total = Number.isFinite(total) ? total : 0
-        held = { selection: asked, page }
-      },
-    })
-    if (!sent) {
-      ctx.request.whenIdle(ctx.api.getOrderList, () => {
-        if (ticket === wanted) getOrderList(page, show)
-      })
-    }
+    list.load(page, show)
   }
 
   const { clickOrderAction } = useOrderActions(ctx, () => getOrderList(1, true))
@@ -222,12 +200,7 @@ export default definePage((ctx) => {
       })
     },
     onReachBottom() {
-      // While a load is under way its rows are not here yet: asking for the next page now would
-      // be refused, and the page number would run ahead of the rows held.
-      if (ctx.request.isInFlight(ctx.api.getOrderList)) return
-      // rows of another selection (its load failed) are never continued with this one's pages
-      if (held.selection !== selection()) getOrderList(1, true)
-      else if (state.total > state.rows.length) getOrderList(held.page + 1, false)
+      list.next()
     },
   }
 })

@@ -91,8 +91,8 @@ export interface UpdatePromptSettings {
 }
 
 export interface UiControls {
-  /** plain toast without icon; touches are blocked while it shows */
-  toast(text: string): void
+  /** plain toast without icon; touches are blocked while it shows unless `blockTouches` is false */
+  toast(text: string, options?: { blockTouches?: boolean }): void
   /** the app-wide loading indicator; touches are blocked while it shows */
   showLoading(text: string): void
   hideLoading(): void

@@ -2,10 +2,12 @@ import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
+import { signedIn } from './member'
 import { createEventChannel } from './events'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
-import { CHAT_PATH, ENTRY_PATH } from './registry'
+import { CHAT_PATH, ENTRY_PATH, HOME_PATH } from './registry'
+import { pageRequestLayer } from './pageRequests'
 import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
 import { createSession } from './session'
@@ -81,8 +83,10 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const { toast: _toast, showUpdatePrompt: _prompt, ...pageUi } = platform.ui
 
   function contextFor(instance: PageInstance): PageContext {
+    const pageRequests = pageRequestLayer(request)
+    instance.cleanups.push(pageRequests.end)
     return {
-      request,
+      request: pageRequests.request,
       api,
       session,
       events: {
@@ -117,7 +121,12 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
+        signedIn: (reply) =>
+          signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
+        openUrl: (url) => platform.app.openUrl(url),
+        launchApplication: (action) => platform.app.launchApplication(action),
+        getShareServices: () => platform.app.getShareServices(),
       },
       log: platform.log,
     }

@@ -59,7 +59,7 @@ describe('the app and the system around it', () => {
     [true, 'app to the foreground'],
     [false, 'app to the background'],
   ])(
-    'coming to the foreground (%s) or going to the background writes a log line and nothing else',
+    'coming to the foreground (%s) or going to the background writes a log line and asks for nothing',
     async (shown, line) => {
       const t = await startedApp()
       const before = { path: t.path(), requests: t.platform.http.requests.length }
@@ -69,4 +69,28 @@ describe('the app and the system around it', () => {
       expect({ path: t.path(), requests: t.platform.http.requests.length }).toEqual(before)
     },
   )
+
+  it('the page on top is hidden when the app goes to the background and shown again when it comes back', async () => {
+    const steps: string[] = []
+    const recording = (name: string) =>
+      definePage(() => ({
+        onShow: () => void steps.push(`${name} show`),
+        onHide: () => void steps.push(`${name} hide`),
+      }))
+    const t = await createTestApp({
+      start: true,
+      pages: {
+        '/pages/loginPage': blankPage,
+        '/pages/mine/aboutPage': recording('about'),
+        '/pages/mine/xieyiPage': recording('xieyi'),
+      },
+    })
+    await t.open('/pages/mine/aboutPage')
+    await t.open('/pages/mine/xieyiPage')
+    steps.length = 0
+    t.platform.visible(false)
+    t.platform.visible(true)
+    await t.flush()
+    expect(steps).toEqual(['xieyi hide', 'xieyi show'])
+  })
 })

@@ -21,6 +21,14 @@ export function connectHost(app: Pick<AppServices, 'platform' | 'runtime'>) {
     (length) => platform.app.setPageDepth(Math.max(1, length)),
   )
   platform.app.onBack(() => runtime.systemBack())
-  platform.app.onForeground(() => platform.log('app to the foreground'))
-  platform.app.onBackground(() => platform.log('app to the background'))
+  // The app itself only writes a log line; the page on top gets its show or hide step, as a page
+  // does when the app leaves and comes back (back from the payment app, say).
+  platform.app.onForeground(() => {
+    platform.log('app to the foreground')
+    void runtime.appVisible(true)
+  })
+  platform.app.onBackground(() => {
+    platform.log('app to the background')
+    void runtime.appVisible(false)
+  })
 }

@@ -56,35 +56,43 @@ describe('launch: session restore', () => {
     expect(t.platform.calls.chatLogins).toEqual([])
   })
 
-  it('a sign-in during the launch fetch ends with the record of the account that signed in last', async () => {
-    const t = await createTestApp({
-      start: true,
-      os: 'ios',
-      storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) },
-    })
-    const login = t.top<{ state: Record<string, unknown>; clickLoginAction(): void }>()
-    Object.assign(login.state, { phoneNum: '13800138000', password: 'pw', isGou: true })
-    login.clickLoginAction()
-    t.platform.http.reply('/addMemPasswordLogin', { state: 1, data: { token: 'tok-b', memId: 'B' } })
-    await t.flush()
-    // the sign-in's own fetch met the launch fetch under way and was dropped
-    expect(t.platform.http.to('/getMemMess')).toHaveLength(1)
-    expect(t.path()).toBe('/pages/merchantPage')
-
-    t.platform.http.reply('/getMemMess', { state: 1, data: member('A') })
-    await t.flush()
-    expect(t.session.state.userInfo).toBeNull()
-    const refetch = t.platform.http.to('/getMemMess')
-    expect(refetch).toHaveLength(2)
-    expect(refetch[1].data).toEqual({ memId: 'B' })
-    expect(refetch[1].headers.mytoken).toBe('tok-b')
-
-    t.platform.http.reply('/getMemMess', { state: 1, data: member('B') })
-    await t.flush()
-    expect(t.session.state.userInfo).toEqual(member('B'))
-    expect(t.platform.calls.chatLogins.map((login) => login.userId)).toEqual(['B'])
-    expect(t.path()).toBe('/pages/merchantPage')
-  })
+  it.each([
+    ["answered with the first account's record", { state: 1, data: member('A') }, []],
+    ['refused', { state: 0, msg: '服务繁忙' }, ['服务繁忙']],
+    ['ended with "-1" for the old token', { state: 0, msgCode: '-1' }, []],
+    ['lost on the way', null, ['网络连接失败，请检查您的网络！']],
+  ])(
+    'a sign-in during the launch fetch, which is then %s, ends with the record of the account that signed in last',
+    async (_name, answer, toasts) => {
+      const t = await createTestApp({
+        start: true,
+        os: 'ios',
+        storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok-a', memId: 'A' }) },
+      })
+      const login = t.top<{ state: Record<string, unknown>; clickLoginAction(): void }>()
+      Object.assign(login.state, { phoneNum: '13800138000', password: 'pw', isGou: true })
+      login.clickLoginAction()
+      t.platform.http.reply('/addMemPasswordLogin', { state: 1, data: { token: 'tok-b', memId: 'B' } })
+      await t.flush()
+      // the sign-in's own fetch met the launch fetch under way and was dropped
+      expect(t.platform.http.to('/getMemMess')).toHaveLength(1)
+      if (answer) t.platform.http.reply('/getMemMess', answer)
+      else t.platform.http.failTransport('/getMemMess')
+      await t.flush()
+      expect(t.platform.calls.toasts).toEqual(toasts)
+      expect(t.session.state).toMatchObject({ token: 'tok-b', memId: 'B', userInfo: null })
+      expect(t.path()).toBe('/pages/merchantPage')
+      const refetch = t.platform.http.to('/getMemMess')
+      expect(refetch.map((request) => [request.data.memId, request.headers.mytoken])).toEqual([
+        ['A', 'tok-a'],
+        ['B', 'tok-b'],
+      ])
+      t.platform.http.reply('/getMemMess', { state: 1, data: member('B') })
+      await t.flush()
+      expect(t.session.state.userInfo).toEqual(member('B'))
+      expect(t.platform.calls.chatLogins.map((chat) => chat.userId)).toEqual(['B'])
+    },
+  )
 })
 
 describe('launch: permission tips and version check', () => {

@@ -1,23 +1,16 @@
 import type { AppServices } from './app'
 import { connectHost } from './host'
-import { fetchMember } from './member'
+import { restored } from './member'
 import { registerPermissionTips } from './permissions'
 import { ENTRY_PATH, HOME_PATH } from './registry'
-import { isFilled } from './session'
 
 /** Runs once when the app starts: the four steps go one after the other without waiting. */
 export function runLaunch(app: AppServices) {
   const { session, events, messaging, platform, runtime } = app
 
-  const stored = session.readStored()
-  if (stored && isFilled(stored.memId)) {
-    session.setInfo(stored)
-    fetchMember(app, (member) => {
-      session.saveUserInfo(member)
-      void runtime.switchTab(HOME_PATH)
-      messaging.signIn(member)
-    })
-  }
+  restored({ ...app, switchHome: () => void runtime.switchTab(HOME_PATH) }, session.readStored(), (member) =>
+    messaging.signIn(member),
+  )
 
   events.on('imLoginChange', (member) => messaging.signIn(member))
 

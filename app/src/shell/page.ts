@@ -1,4 +1,4 @@
-import type { DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
@@ -40,11 +40,20 @@ export interface PageTimers {
   clearInterval(id: number | undefined): void
 }
 
-export interface AppActions {
+/** Handing over to other apps (the payment apps): opening a URL, launching an app, share services. */
+export type OtherApps = Pick<AppControl, 'openUrl' | 'launchApplication' | 'getShareServices'>
+
+export interface AppActions extends OtherApps {
   /** leave the app */
   quit(): void
   /** the about page's "版本更新" check */
   checkVersion(): void
+  /**
+   * a sign-in reply: with a token and memId it becomes the session, the app switches home and the
+   * member record is fetched, kept and announced (on the app's own requests, past the sign-in page);
+   * false when the reply is not a session
+   */
+  signedIn(reply: unknown): boolean
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
 }

@@ -28,6 +28,10 @@ describe('postRequest: the envelope', () => {
   it.each([
     ['state 1', { state: 1, data: { a: 1 } }, true, null],
     ['state "1"', { state: '1', data: { a: 1 } }, true, null],
+    ['state 1.0 as text', { state: '1.0', data: { a: 1 } }, true, null],
+    ['state true', { state: true, data: { a: 1 } }, false, '服务器连接失败，请稍后重试!'],
+    ['state "" ', { state: '', data: { a: 1 } }, false, '服务器连接失败，请稍后重试!'],
+    ['state "1a"', { state: '1a', msg: '' }, false, '服务器连接失败，请稍后重试!'],
     ['refused with msg', { state: 0, msg: '商品不存在' }, false, '商品不存在'],
     ['refused without msg', { state: 0, msg: '' }, false, '服务器连接失败，请稍后重试!'],
     ['refused, msg absent', { state: 2 }, false, '服务器连接失败，请稍后重试!'],
@@ -99,6 +103,46 @@ describe('postRequest: the envelope', () => {
     expect(form.body).toBe('page=1&orderIn=6%2C8&memo=%E7%8C%AB+%E7%B2%AE')
     expect(json.headers['Content-Type']).toBe('application/json')
     expect(JSON.parse(json.body)).toEqual({ enableStatus: false, list: [{ a: 1 }] })
+  })
+})
+
+describe('postRequest: toasts and the session', () => {
+  it.each([
+    ['refused', (t: TestApp) => t.platform.http.reply(URL_A, { state: 0, msg: '密码错误' })],
+    ['transport failure', (t: TestApp) => t.platform.http.failTransport(URL_A)],
+  ])('a %s call shows its toast without blocking touches; showToast blocks them', async (_name, answer) => {
+    post()
+    answer(t)
+    await t.flush()
+    t.app.request.showToast('请输入密码')
+    expect(t.platform.calls.toastBlocks).toEqual([false, true])
+  })
+
+  it('a "-1" for a token that is no longer the session\'s neither clears the session nor relaunches', async () => {
+    vi.useFakeTimers()
+    t.session.setInfo({ token: 'old', memId: 'A' })
+    const { calls } = post()
+    t.session.setInfo({ token: 'new', memId: 'B' })
+    t.platform.http.reply(URL_A, { state: 0, msg: '登录已过期', msgCode: '-1' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.fail).toHaveLength(1)
+    expect(t.session.state).toMatchObject({ token: 'new', memId: 'B' })
+    expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(true)
+    expect(t.platform.calls.toasts).toEqual([])
+    expect(t.runtime.state.stack).toHaveLength(0)
+  })
+
+  it('a second "-1" after the session was cleared relaunches once more', async () => {
+    vi.useFakeTimers()
+    const reLaunch = vi.spyOn(t.runtime, 'reLaunch')
+    t.session.setInfo({ token: 'tok', memId: 'A' })
+    post()
+    post({ url: URL_B })
+    t.platform.http.reply(URL_A, { state: 0, msgCode: -1 })
+    await vi.advanceTimersByTimeAsync(100)
+    t.platform.http.reply(URL_B, { state: 0, msgCode: '-1' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(reLaunch.mock.calls).toEqual([['/pages/loginPage'], ['/pages/loginPage']])
   })
 })
 
@@ -205,6 +249,8 @@ describe('updateFileAction', () => {
     else t.platform.http.failTransport('/uploadImage')
     await t.flush()
     expect(t.platform.calls.toasts).toEqual([toast])
+    // only the refused one-file upload goes through showToast, which blocks touches
+    expect(t.platform.calls.toastBlocks).toEqual([isOne && failCalled])
     expect(calls.fail).toHaveLength(failCalled ? 1 : 0)
     expect(calls.success).toEqual([])
   })

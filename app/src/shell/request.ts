@@ -67,8 +67,11 @@ export interface RequestDeps {
   log?: (...args: unknown[]) => void
 }
 
+/** By value: 1, 1.0 or the text "1" (a number's text) all count; booleans and other kinds do not. */
 export function isSuccess(envelope: Envelope): boolean {
-  return envelope.state === 1 || envelope.state === '1'
+  const { state } = envelope
+  if (typeof state === 'number') return state === 1
+  return typeof state === 'string' && state.trim() !== '' && Number(state) === 1
 }
 
 export function isSessionOver(envelope: Envelope): boolean {
@@ -119,6 +122,11 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     ui.toast(text)
   }
 
+  /** the layer's own failure toasts: the merchant may tap again at once */
+  function notice(text: string) {
+    ui.toast(text, { blockTouches: false })
+  }
+
   function tokenHeader(headers: Record<string, string>) {
     const token = session.state.token
     if (token) headers.mytoken = token
@@ -138,6 +146,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       'Content-Type': options.contentType ? 'application/json' : 'application/x-www-form-urlencoded',
     })
     const body = options.contentType ? JSON.stringify(data) : formEncode(data)
+    const sentToken = session.state.token
     if (show) ui.showLoading(LOADING_TEXT)
 
     const complete = () => {
@@ -157,10 +166,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             }
             fail(envelope)
             if (isSessionOver(envelope)) {
+              // the end of a session that is no longer the session held (another account signed
+              // in meanwhile) must not end the new one
+              const current = session.state.token
+              if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
             } else {
-              showToast(messageOf(envelope) || TEXT.refusedDefault)
+              notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
             complete()
@@ -169,7 +182,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (error: unknown) => {
           try {
             if (show) ui.hideLoading()
-            showToast(TEXT.transportFailed)
+            notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
             complete()
@@ -196,13 +209,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             return
           }
           options.fail?.(envelope)
-          const fallback = options.isOne ? TEXT.uploadOneRefusedDefault : TEXT.uploadManyFailed
-          showToast(messageOf(envelope) || fallback)
+          // a refused one-file upload goes through showToast (touches blocked), the others do not
+          if (options.isOne) showToast(messageOf(envelope) || TEXT.uploadOneRefusedDefault)
+          else notice(messageOf(envelope) || TEXT.uploadManyFailed)
         },
         (error: unknown) => {
           if (show) ui.hideLoading()
           deps.log?.('upload failed', error)
-          showToast(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
+          notice(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
         },
       )
       .catch((error: unknown) => deps.log?.('upload callback failed', options.url, error))

@@ -177,6 +177,14 @@ export function createRuntime(deps: RuntimeDeps) {
       })
     },
 
+    /**
+     * The app went to the background (false) or came back (true): the page on top is hidden or
+     * shown again, as when a page above it closes, so it can read again what changed meanwhile.
+     */
+    appVisible(visible: boolean): Promise<void> {
+      return serial(async () => call(top(), visible ? 'onShow' : 'onHide'))
+    },
+
     /** the system back key: one page back, or leave the app from the entry page and tab pages */
     systemBack() {
       if (state.stack.length > 1) void navigateBack()

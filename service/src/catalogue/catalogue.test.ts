@@ -154,7 +154,7 @@ describe('ownership', () => {
 })
 
 describe('goods records', () => {
-  it('come back whole: fields without a column, amounts as sent, the owner from the session', async () => {
+  it('come back whole: fields without a column, amounts and counts in their one stored form, the owner from the session', async () => {
     const added = await s.post(
       'addGoods',
       goods({
@@ -171,12 +171,12 @@ describe('goods records', () => {
       memId: s.demoMemId,
       shareNote: '包邮',
       goodsPrice: '30',
-      transPrice: 0,
+      transPrice: '0',
       stockNum: 15,
       enableStatus: true,
       saleNum: 0,
       lqGoodsSkuDTOList: [
-        { ...sku('小袋'), skuColor: '红', goodsSkuId: expect.any(Number), goodsId: added.data.goodsId },
+        { ...sku('小袋', 10), skuColor: '红', goodsSkuId: expect.any(Number), goodsId: added.data.goodsId },
       ],
     })
     expect(data).not.toHaveProperty('lqGoodsSkuPOJOList')
@@ -231,6 +231,41 @@ describe('goods records', () => {
     expect(count('goods', s.demoMemId)).toBe(before)
   })
 
+  // Only decimal digits count: what Number() would also read (hex, binary, exponents, a bare point,
+  // a signed zero) is refused, and stock is whole.
+  it.each(['0x10', '0b1', '1e3', '.5', '-0', '1.234', '1,5', 'Infinity'])(
+    'an amount written %s is refused',
+    async (written) => {
+      expect(await s.post('addGoods', goods({ goodsPrice: written }))).toMatchObject({
+        state: 0,
+        msg: '商品原价格式不正确',
+      })
+    },
+  )
+
+  it.each(['0x10', '1e1', '5.7', '-0', '.5', ' '])('a stock count written %j is refused', async (written) => {
+    const reply = await s.post('addGoods', goods({ lqGoodsSkuPOJOList: [sku('a', written)] }))
+    expect(reply).toMatchObject({ state: 0 })
+  })
+
+  it('stores amounts and counts in one form, and the stock total is the sum of the rows as stored', async () => {
+    const { goodsId } = (
+      await s.post(
+        'addGoods',
+        goods({
+          goodsPrice: '030.50',
+          goodsRealPrice: 25,
+          transPrice: '8.00',
+          stockNum: undefined,
+          lqGoodsSkuPOJOList: [sku('a', '007'), sku('b', 3)],
+        }),
+      )
+    ).data
+    const { data } = await s.post('getGoodsMess', { goodsId })
+    expect(data).toMatchObject({ goodsPrice: '30.5', goodsRealPrice: '25', transPrice: '8', stockNum: 10 })
+    expect(data.lqGoodsSkuDTOList.map((row: { skuStock: unknown }) => row.skuStock)).toEqual([7, 3])
+  })
+
   it('a refused edit leaves the stored record and its specification rows as they were', async () => {
     const { goodsId } = (await s.post('addGoods', goods())).data
     const before = (await s.post('getGoodsMess', { goodsId })).data
@@ -248,7 +283,11 @@ describe('live-pet records', () => {
     expect(added).toMatchObject({ state: 1, msg: '添加成功' })
     expect(livingNum(s.demoMemId)).toBe(0)
     const { data } = await s.post('getLiveMess', { liveId: added.data.liveId })
-    expect(data).toMatchObject({ ...live({ shareNote: '可视频' }), liveId: added.data.liveId, saleNum: 0 })
+    expect(data).toMatchObject({
+      ...live({ shareNote: '可视频', stockNum: 1, airTransPrice: '0' }),
+      liveId: added.data.liveId,
+      saleNum: 0,
+    })
 
     expect(await s.post('addLive', live())).toMatchObject({ state: 0, msg: '剩余发布次数不足，请购买后重试' })
     expect(count('lives', s.demoMemId)).toBe(before + 1)

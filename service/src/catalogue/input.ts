@@ -5,6 +5,7 @@ import {
   amount,
   bodyOf,
   code,
+  count,
   extraFields,
   flag,
   has,
@@ -56,7 +57,7 @@ export interface SkuInput {
   goodsSkuName: string
   goodsSkuPrice: Amount
   skuRealPrice: Amount
-  skuStock: Amount
+  skuStock: number
   extra: string
 }
 
@@ -89,14 +90,9 @@ function readSku(value: unknown, index: number): SkuInput {
     goodsSkuName: requireText(row, 'goodsSkuName', `${at}规格名称`),
     goodsSkuPrice: amount(row, 'goodsSkuPrice', `${at}规格原价`),
     skuRealPrice: amount(row, 'skuRealPrice', `${at}实际价格`),
-    skuStock: amount(row, 'skuStock', `${at}规格库存`),
+    skuStock: count(row, 'skuStock', `${at}规格库存`)!,
     extra: extraFields(row, SKU_FIELDS),
   }
-}
-
-const wholeStock = (value: Amount) => {
-  const number = Number.parseInt(String(value ?? ''), 10)
-  return Number.isNaN(number) ? 0 : number
 }
 
 /** A goods record as the editor sends it, checked; refused with a message naming the first bad field. */
@@ -113,7 +109,7 @@ export function readGoods(body: Body): GoodsInput {
   const goodsPrice = amount(body, 'goodsPrice', '商品原价')
   const goodsRealPrice = amount(body, 'goodsRealPrice', '活动价')
   const goodsMess = pictureList(body, 'goodsMess', '商品详情图')
-  const stock = amount(body, 'stockNum', '商品库存', false)
+  const stock = count(body, 'stockNum', '商品库存', false)
   return {
     goodsName,
     goodsLogo,
@@ -122,10 +118,10 @@ export function readGoods(body: Body): GoodsInput {
     typeName: text(body, 'typeName'),
     goodsPrice,
     goodsRealPrice,
-    stockNum: stock === null ? skus.reduce((sum, sku) => sum + wholeStock(sku.skuStock), 0) : wholeStock(stock),
+    stockNum: stock ?? skus.reduce((sum, sku) => sum + sku.skuStock, 0),
     goodsMess,
     remarks: text(body, 'remarks'),
-    transPrice: amount(body, 'transPrice', '运费', false) ?? 0,
+    transPrice: amount(body, 'transPrice', '运费', false) ?? '0',
     enableStatus: flag(body, 'enableStatus', '上架状态', false) ? 1 : 0,
     extra: extraFields(body, GOODS_FIELDS),
     skus,
@@ -178,7 +174,7 @@ export interface LiveInput {
   livePrice: Amount
   liveRealPrice: Amount
   liveDeposit: Amount
-  stockNum: Amount
+  stockNum: number | null
   liveRemarks: string
   airTransPrice: Amount
   transPrice: Amount
@@ -219,10 +215,10 @@ export function readLive(body: Body): LiveInput {
     livePrice,
     liveRealPrice,
     liveDeposit,
-    stockNum: amount(body, 'stockNum', '活体库存', false),
+    stockNum: count(body, 'stockNum', '活体库存', false),
     liveRemarks: text(body, 'liveRemarks'),
-    airTransPrice: amount(body, 'airTransPrice', '空运运费', false) ?? 0,
-    transPrice: amount(body, 'transPrice', '陆费运费', false) ?? 0,
+    airTransPrice: amount(body, 'airTransPrice', '空运运费', false) ?? '0',
+    transPrice: amount(body, 'transPrice', '陆费运费', false) ?? '0',
     enableStatus: flag(body, 'enableStatus', '上架状态', false) ? 1 : 0,
     extra: extraFields(body, LIVE_FIELDS),
   }

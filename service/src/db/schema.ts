@@ -289,4 +289,13 @@ export const MIGRATIONS: string[] = [
     at INTEGER NOT NULL
   );
   `,
+  /* 5: failed attempts, per scope and key, for the limits on guessing */ `
+  CREATE TABLE failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX failures_key ON failures(scope, key, at);
+  CREATE INDEX failures_at ON failures(scope, at);
+  `,
 ]

@@ -37,7 +37,7 @@ describe('password sign-in', () => {
     [{ personPhone: '1380013800', operaPassword: PASSWORD }, '请输入正确的手机号码'],
     [{ personPhone: '12800138000', operaPassword: PASSWORD }, '请输入正确的手机号码'],
     [{ personPhone: '13800138000' }, '请输入密码'],
-    [{ personPhone: { $ne: '' }, operaPassword: PASSWORD }, '请输入手机号码'],
+    [{ personPhone: { $ne: '' }, operaPassword: PASSWORD }, '参数personPhone格式不正确'],
   ])('refuses %j: %s', async (body, msg) => {
     expect(await s.post('addMemPasswordLogin', body, { token: null })).toMatchObject({ state: 0, msg })
   })

@@ -10,11 +10,11 @@ export default function routes(context: ServiceContext) {
   const { route } = context
   const members = memberRepository(context.db)
   const reference = referenceRepository(context.db)
-  const signIn = signInRules(members, context.sessions, context.now)
+  const signIn = signInRules({ ...context, members })
 
   route(
     'addMemPasswordLogin',
-    async (request) => ok(await signIn.withPassword(readPasswordSignIn(context.body(request))), '登录成功'),
+    async (request) => ok(await signIn.withPassword(readPasswordSignIn(context.body(request)), request.ip), '登录成功'),
     { public: true },
   )
 

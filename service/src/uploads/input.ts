@@ -50,9 +50,12 @@ export async function readPictures(request: FastifyRequest): Promise<{ single: b
       pictures.push({ ...kind, data, position })
     }
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_FILES_LIMIT')
-      throw new Refusal(`一次最多上传${MAX_FILES}张图片`, '0', 413)
-    throw error
+    if (error instanceof Refusal) throw error
+    const { code, statusCode } = error as { code?: string; statusCode?: number }
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(`一次最多上传${MAX_FILES}张图片`, '0', 413)
+    if (statusCode === 413) throw error
+    // no boundary, a part cut off, a body that ends early: the parser's own words are not for the app
+    throw new Refusal('上传内容不完整，请重新上传', '0', 400)
   }
   if (pictures.length === 0) throw refuse('请选择要上传的图片')
   return { single, pictures: pictures.sort((a, b) => a.position - b.position) }

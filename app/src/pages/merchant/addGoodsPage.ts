@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
-import type { SkuRecord } from '@/catalogue/skuItem'
+import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
 import { isEmptyValue, plain } from '@/catalogue/values'
 

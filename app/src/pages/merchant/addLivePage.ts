@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
 import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
@@ -22,9 +23,8 @@ export default definePage((ctx) => {
   const save = createSave(ctx)
   const logo = singlePicture(ctx, () => state.form, 'liveLogo')
   const tiles = pictureTiles(ctx, () => state.liveImg)
-  let alive = true
   /** a breed request asked for while one is under way goes out once that one is done */
-  let breedsWanted = false
+  const postBreeds = latestOnly(ctx.request)
 
   const view = computed(() => ({
     logo: logo.urls.value,
@@ -35,21 +35,14 @@ export default definePage((ctx) => {
   /** The breeds of the form's animal type; a reply for a type no longer chosen is dropped. */
   function getLiveTypeList() {
     const liveTypeClass = state.form.liveType
-    const url = ctx.api.getLiveTypeList
-    const sent = ctx.request.postRequest({
-      url,
+    postBreeds({
+      url: ctx.api.getLiveTypeList,
       data: { liveTypeClass, page: 1, rows: 100 },
       success: (data) => {
         if (String(state.form.liveType) !== String(liveTypeClass)) return
         state.breeds = Array.isArray(data?.list) ? data.list : []
         state.breedNames = state.breeds.map((breed) => String(breed.liveTypeName ?? ''))
       },
-    })
-    if (sent || breedsWanted) return
-    breedsWanted = true
-    ctx.request.whenIdle(url, () => {
-      breedsWanted = false
-      if (alive) getLiveTypeList()
     })
   }
 
@@ -152,9 +145,6 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.liveId = query.liveId || undefined
       if (state.liveId !== undefined) getLiveMess()
-    },
-    onUnload() {
-      alive = false
     },
   }
 })

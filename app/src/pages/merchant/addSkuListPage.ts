@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { createSkuItem, type SkuRecord } from '@/catalogue/skuItem'
+import { createSkuItem, type SkuRecord } from '@/components/addSkuItem'
 import { plain } from '@/catalogue/values'
 
 /** The query's list: URI-component encoded JSON; anything unreadable gives no rows. */

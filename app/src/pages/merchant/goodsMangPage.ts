@@ -1,25 +1,30 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
+import { pagedList, type PagedList } from '@/shell/pageRequests'
 import type { ReplyData } from '@/shell/request'
 import { isOnSale } from '@/catalogue/values'
 import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
-const ROWS = 10
 
 /** A list row as the service sent it: a goods record or a live-pet record. */
 type Row = Record<string, ReplyData>
 
 /** The shop's supplies goods (type 0) or live pets (type 1); in choose mode a row tap hands the row back. */
 export default definePage((ctx) => {
+  const list: PagedList<Row> = pagedList({
+    request: ctx.request,
+    url: () => (isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList),
+    fields: () => ({ memId: ctx.session.state.memId }),
+  })
   const state = reactive({
     /** 1 live pets, 0 supplies goods */
     type: 0,
     /** 1 choose mode */
     addCoupon: 0,
-    page: 1,
-    total: 0,
-    dataList: [] as Row[],
+    page: computed(() => list.state.page),
+    total: computed(() => list.state.total),
+    dataList: computed(() => list.state.rows),
     liveNum: 0,
     statusBarHeight: 0,
   })
@@ -56,24 +61,7 @@ export default definePage((ctx) => {
     empty: state.total === 0,
   }))
 
-  /**
-   * One page of rows. The page number moves only with the reply that brings the page, and a reply
-   * is merged by the page it answers, so neither a dropped nor a failed request loses a page.
-   */
-  function getList(page: number, show: boolean) {
-    ctx.request.postRequest({
-      url: isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList,
-      data: { page, rows: ROWS, memId: ctx.session.state.memId },
-      show,
-      success: (data) => {
-        const list: Row[] = Array.isArray(data?.list) ? data.list : []
-        state.dataList = page === 1 ? list : [...state.dataList, ...list]
-        state.total = Number(data?.total) || 0
-        state.page = page
-      },
-    })
-  }
-
+  const getList = (page: number, show: boolean) => list.load(page, show)
   const reload = () => getList(1, false)
 
   function readQuota() {
@@ -155,7 +143,7 @@ export default definePage((ctx) => {
       reload()
     },
     onReachBottom() {
-      if (state.total > state.dataList.length) getList(state.page + 1, false)
+      list.next()
     },
   }
 })

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
+import { readWhenFree } from '@/shell/pageRequests'
 import { queryId } from '@/orders/actions'
 import { isLiveOrder, joinLiveTransCode, orderSummary, shownAmount, type OrderRecord } from '@/orders/order'
 
@@ -42,21 +43,15 @@ export default definePage((ctx) => {
     ),
   })
 
-  let alive = true
-
-  function getOrderMess() {
-    if (!alive) return
-    const sent = ctx.request.postRequest({
-      url: ctx.api.getOrderMess,
-      data: { orderId: state.orderId },
-      show: true,
-      success: (data) => {
-        if (data && typeof data === 'object') order.value = data as OrderRecord
-      },
-    })
-    // the detail screen behind may still be reading: read once it is done, not leave the page blank
-    if (!sent) ctx.request.whenIdle(ctx.api.getOrderMess, getOrderMess)
-  }
+  // the detail screen behind may still be reading: read once it is done, not leave the page blank
+  const getOrderMess = readWhenFree(ctx.request, () => ({
+    url: ctx.api.getOrderMess,
+    data: { orderId: state.orderId },
+    show: true,
+    success: (data) => {
+      if (data && typeof data === 'object') order.value = data as OrderRecord
+    },
+  }))
 
   function done() {
     ctx.events.emit('orderStatusChange')
@@ -126,9 +121,6 @@ export default definePage((ctx) => {
       state.orderId = queryId(query.orderId)
       if (state.type === 0) ctx.nav.setTitle(EDIT_TEXT.priceTitle)
       getOrderMess()
-    },
-    onUnload() {
-      alive = false
     },
   }
 })

@@ -53,7 +53,7 @@ export function createBrowserPlatform(): Platform {
     },
     http: browserHttp,
     ui: {
-      toast: (text) => void loadFeedback().then((f) => f.showText(text)),
+      toast: (text, options) => void loadFeedback().then((f) => f.showText(text, options?.blockTouches ?? true)),
       showLoading: (text) => void loadFeedback().then((f) => f.showLoading(text)),
       hideLoading: () => void loadFeedback().then((f) => f.hideLoading()),
       modal: (options) => loadFeedback().then((f) => f.modal(options)),

@@ -4,6 +4,7 @@ import type {
   ChatLoginOptions,
   DeviceInfo,
   HttpReply,
+  MiniProgramLaunch,
   ModalOptions,
   OsName,
   PermissionEvent,
@@ -11,6 +12,7 @@ import type {
   Platform,
   PickerOptions,
   RegionValue,
+  ShareService,
   UpdateRecord,
 } from '../types'
 
@@ -65,6 +67,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const calls = {
     toasts: [] as string[],
+    /** for each toast of `toasts`: whether it blocked touches */
+    toastBlocks: [] as boolean[],
     loading: { visible: false, shown: 0 },
     modals: [] as ModalOptions[],
     actionSheets: [] as string[][],
@@ -80,9 +84,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
     chatLogins: [] as ChatLoginOptions[],
     push: [] as string[],
     logs: [] as unknown[][],
+    /** URLs given to openUrl (Android) */
     opened: [] as string[],
+    /** actions given to launchApplication (iOS) */
+    launched: [] as string[],
+    shareServicesAsked: 0,
+    miniPrograms: [] as { service: string; options: MiniProgramLaunch }[],
     windowTitles: [] as string[],
     downloads: [] as { url: string; timeoutMs: number }[],
+    savedToAlbum: [] as string[],
     pageDepths: [] as number[],
   }
 
@@ -94,6 +104,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     region: [] as (RegionValue | null)[],
     images: [] as string[][],
     scan: [] as (string | null)[],
+    /** the ids of the share services the system has (none by default) */
+    shareServices: [] as string[],
+    /** whether each mini-program launch succeeds; true when the queue is empty */
+    miniProgram: [] as boolean[],
+    /** downloads: null is a transport failure (the default) */
+    download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
+    /** saving to the photo album; false when the queue is empty */
+    save: [] as boolean[],
   }
 
   let permissionListener: ((event: PermissionEvent) => void) | null = null
@@ -177,7 +195,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       ) => send({ kind: 'upload', url, headers, body: '', data: {}, files, done: false }),
     },
     ui: {
-      toast: (text: string) => void calls.toasts.push(text),
+      toast: (text: string, options?: { blockTouches?: boolean }) => {
+        calls.toasts.push(text)
+        calls.toastBlocks.push(options?.blockTouches ?? true)
+      },
       showLoading: () => {
         calls.loading.visible = true
         calls.loading.shown++
@@ -220,9 +241,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
       chooseLocation: () => Promise.resolve(null),
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
         calls.downloads.push({ url, timeoutMs })
-        return Promise.resolve(null)
+        return Promise.resolve(answers.download.length ? answers.download.shift()! : null)
       },
-      saveImageToAlbum: () => Promise.resolve(false),
+      saveImageToAlbum: (path: string) => {
+        calls.savedToAlbum.push(path)
+        return Promise.resolve(answers.save.length ? answers.save.shift()! : false)
+      },
     },
     app: {
       quit: () => void calls.quits++,
@@ -243,8 +267,20 @@ export function createFakePlatform(options: FakeOptions = {}) {
       setPageDepth: (depth: number) => void calls.pageDepths.push(depth),
       setWindowTitle: (title: string) => void calls.windowTitles.push(title),
       openUrl: (url: string) => void calls.opened.push(url),
-      launchApplication: (action: string) => void calls.opened.push(action),
-      getShareServices: () => Promise.resolve([]),
+      launchApplication: (action: string) => void calls.launched.push(action),
+      getShareServices: (): Promise<ShareService[]> => {
+        calls.shareServicesAsked++
+        return Promise.resolve(
+          answers.shareServices.map((id) => ({
+            id,
+            launchMiniProgram: (options: MiniProgramLaunch) => {
+              calls.miniPrograms.push({ service: id, options })
+              const launched = answers.miniProgram.length ? answers.miniProgram.shift()! : true
+              return launched ? Promise.resolve() : Promise.reject(new Error('launch refused'))
+            },
+          })),
+        )
+      },
     },
     chat: {
       init: () => void calls.push.push('chat init'),

@@ -17,8 +17,8 @@ export function hideLoading() {
   showing = null
 }
 
-export function showText(text: string) {
-  showToast({ message: text, forbidClick: true, duration: 1500, wordBreak: 'break-word' })
+export function showText(text: string, blockTouches = true) {
+  showToast({ message: text, forbidClick: blockTouches, duration: 1500, wordBreak: 'break-word' })
   showing = 'text'
 }
 
@@ -37,7 +37,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#3C94FF',
+      confirmButtonColor: 'var(--color-accent)',
     })
     return true
   } catch {

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import type { SkuRecord } from '../../../contract/records'
-import { singlePicture } from './editor'
-import { firstFailure, isEmptyValue } from './values'
+import { singlePicture } from '@/catalogue/editor'
+import { firstFailure, isEmptyValue } from '@/catalogue/values'
 
 /** One specification row, as the contract has it; rows from the service carry further fields, kept as they are. */
 export type { SkuRecord }

@@ -1,0 +1,149 @@
+import { reactive } from 'vue'
+import type { PostOptions, ReplyData, RequestLayer } from './request'
+
+/**
+ * The request layer as one page sees it: the same in-flight list and toasts, but once the page is
+ * unloaded no reply, failure or "endpoint free" callback reaches it any more.
+ */
+export function pageRequestLayer(layer: RequestLayer): { request: RequestLayer; end(): void } {
+  let alive = true
+  function live<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (alive) fn(...args)
+    }
+  }
+  const request: RequestLayer = {
+    postRequest: (options) =>
+      layer.postRequest({
+        ...options,
+        success: options.success && live(options.success),
+        fail: options.fail && live(options.fail),
+      }),
+    updateFileAction: (options) =>
+      layer.updateFileAction({
+        ...options,
+        success: live(options.success),
+        fail: options.fail && live(options.fail),
+      }),
+    showToast: (text) => layer.showToast(text),
+    isInFlight: (url) => layer.isInFlight(url),
+    whenIdle: (url, fn) => layer.whenIdle(url, live(fn)),
+  }
+  return {
+    request,
+    end() {
+      alive = false
+    },
+  }
+}
+
+/**
+ * Only the reply to the latest call counts. A call that the in-flight rule dropped is sent again
+ * once the endpoint is free, unless a later call has taken its place by then.
+ */
+export function latestOnly(request: RequestLayer) {
+  let wanted = 0
+  return function post(options: PostOptions): void {
+    const ticket = ++wanted
+    const send = () => {
+      if (ticket !== wanted) return
+      const sent = request.postRequest({
+        ...options,
+        success: (data) => {
+          if (ticket === wanted) options.success?.(data)
+        },
+      })
+      if (!sent) request.whenIdle(options.url, send)
+    }
+    send()
+  }
+}
+
+/**
+ * A read that is sent again once the endpoint is free when the in-flight rule dropped it (another
+ * screen's read of the same endpoint was under way), so the page never keeps what it had before.
+ * `options` is asked at each try; null sends nothing. One retry waits at a time.
+ */
+export function readWhenFree(request: RequestLayer, options: () => PostOptions | null): () => void {
+  let waiting = false
+  return function read() {
+    const current = options()
+    if (!current || request.postRequest(current) || waiting) return
+    waiting = true
+    request.whenIdle(current.url, () => {
+      waiting = false
+      read()
+    })
+  }
+}
+
+export const PAGE_ROWS = 10
+
+export interface PagedListOptions {
+  request: RequestLayer
+  /** the list endpoint (it may follow the page's mode) */
+  url(): string
+  /** the fields sent besides `page` and `rows` */
+  fields(): Record<string, unknown>
+  /**
+   * on: the list ends on what is chosen now. A reply to an older load is dropped, and a load that
+   * the in-flight rule dropped is sent again once the list is free.
+   * off: a load that meets one under way is simply not sent.
+   */
+  latest?: boolean
+}
+
+export interface PagedList<Row> {
+  /** `page`: the last page of the rows held; moves with the reply that brings it */
+  readonly state: { page: number; total: number; rows: Row[] }
+  load(page: number, show: boolean): void
+  /** page 1 again; its reply replaces every row held */
+  reload(show?: boolean): void
+  /** the next page, only while `total` exceeds the rows held and no load is under way */
+  next(): void
+}
+
+/**
+ * A list of `rows` (10) a page: a page-1 reply replaces the rows, a later one is appended; each
+ * reply is merged by the page it answers, so a dropped or failed load loses no page.
+ */
+export function pagedList<Row = ReplyData>(options: PagedListOptions): PagedList<Row> {
+  const { request } = options
+  const state = reactive({ page: 1, total: 0, rows: [] as Row[] }) as PagedList<Row>['state']
+  const post = options.latest ? latestOnly(request) : (o: PostOptions) => void request.postRequest(o)
+  const keyOf = (url: string, fields: Record<string, unknown>) => `${url}?${JSON.stringify(fields)}`
+  /** what the rows held were asked with */
+  let heldKey = ''
+
+  function load(page: number, show: boolean) {
+    const url = options.url()
+    const fields = options.fields()
+    const key = keyOf(url, fields)
+    post({
+      url,
+      data: { page, rows: PAGE_ROWS, ...fields },
+      show,
+      success: (data: ReplyData) => {
+        const list: Row[] = Array.isArray(data?.list) ? data.list : []
+        state.rows = page === 1 ? list : [...state.rows, ...list]
+        state.total = Number(data?.total) || 0
+        state.page = page
+        heldKey = key
+      },
+    })
+  }
+
+  return {
+    state,
+    load,
+    reload: (show = false) => load(1, show),
+    next() {
+      const url = options.url()
+      // the rows of a load under way are not here yet: the page number would run ahead of them
+      if (request.isInFlight(url)) return
+      // rows asked with other fields (that load failed) are never continued with these
+      if (heldKey !== keyOf(url, options.fields())) load(1, true)
+      else if (state.total > state.rows.length) load(state.page + 1, false)
+    },
+  }
+}
