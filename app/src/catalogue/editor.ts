@@ -2,7 +2,7 @@
 // the record and goes back once it is stored.
 import { computed } from 'vue'
 import type { PageContext } from '@/shell/page'
-import type { ReplyData } from '@/shell/request'
+import type { EndpointPath } from '@/shell/request'
 import { addPictures, pickOnePicture } from './pictures'
 import { firstFailure, plain, type Check } from './values'
 
@@ -10,7 +10,7 @@ type PictureContext = Pick<PageContext, 'request' | 'api' | 'media'>
 type SaveContext = Pick<PageContext, 'request' | 'timers' | 'nav'>
 
 /** A record as an editor holds it: as received, with the merchant's changes. */
-export type EditorRecord = Record<string, ReplyData>
+export type EditorRecord = Record<string, unknown>
 
 /** A reply read as a record; anything else gives an empty one. */
 export function recordOf(data: unknown): EditorRecord {
@@ -57,7 +57,7 @@ export interface SaveOptions {
   /** the save steps: sets the fields of the record that a save sets, and hands the record over */
   fill: () => EditorRecord
   editing: boolean
-  url: string
+  url: EndpointPath
 }
 
 /**

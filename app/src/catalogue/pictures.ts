@@ -18,8 +18,15 @@ export function joinPictures(urls: readonly string[]): string {
 }
 
 /** How many more pictures the picker may hand out for a list. */
-export function pickerCount(urls: readonly string[]): number {
-  return Math.max(0, MAX_PICTURES - urls.length)
+export function pickerCount(urls: readonly string[], max = MAX_PICTURES): number {
+  return Math.max(0, max - urls.length)
+}
+
+export interface PictureListOptions {
+  /** the most the list may hold (nine unless told) */
+  max?: number
+  /** after the uploaded URLs were appended */
+  added?: () => void
 }
 
 const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== ''
@@ -28,10 +35,11 @@ const isUrl = (value: unknown): value is string => typeof value === 'string' && 
  * The add tile of a picture list: picks up to the room left and appends the uploaded URLs in the
  * order the service returns them. Must run inside the tap (the browser's file chooser needs it).
  */
-export function addPictures(ctx: PictureContext, urls: string[]) {
-  const count = pickerCount(urls)
+export function addPictures(ctx: PictureContext, urls: string[], options: PictureListOptions = {}) {
+  const max = options.max ?? MAX_PICTURES
+  const count = pickerCount(urls, max)
   if (count === 0) {
-    ctx.request.showToast(TOO_MANY_PICTURES)
+    ctx.request.showToast(`最多上传${max}张图片`)
     return
   }
   void ctx.media.chooseImages(count).then((paths) => {
@@ -43,9 +51,11 @@ export function addPictures(ctx: PictureContext, urls: string[]) {
       isOne,
       show: true,
       success: (data) => {
-        const added: unknown[] = isOne ? [data?.imgUrl] : Array.isArray(data?.imgUrlList) ? data.imgUrlList : []
-        // never past nine, even when two pickers were open at once
-        urls.push(...added.filter(isUrl).slice(0, pickerCount(urls)))
+        const reply = data as Partial<{ imgUrl: unknown; imgUrlList: unknown }> | null
+        const added: unknown[] = isOne ? [reply?.imgUrl] : Array.isArray(reply?.imgUrlList) ? reply.imgUrlList : []
+        // never past the most, even when two pickers were open at once
+        urls.push(...added.filter(isUrl).slice(0, pickerCount(urls, max)))
+        options.added?.()
       },
     })
   })
@@ -61,7 +71,8 @@ export function pickOnePicture(ctx: PictureContext, done: (url: string) => void)
       isOne: true,
       show: true,
       success: (data) => {
-        if (isUrl(data?.imgUrl)) done(data.imgUrl)
+        const url = (data as Partial<{ imgUrl: unknown }> | null)?.imgUrl
+        if (isUrl(url)) done(url)
       },
     })
   })

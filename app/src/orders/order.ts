@@ -1,36 +1,15 @@
 // The order as the order screens see it: kinds, status labels, the order actions and the amount
 // rules. The list row and both detail screens read all of it from here, so a code reads and acts
 // the same everywhere.
+import type { Amount, OrderRecord as ContractOrder } from '../../../contract/records'
 
-export type Amount = number | string
+export type { Amount }
 
-/** One order as the service sends it; every field is read-only to the app. */
-export interface OrderRecord {
-  orderId?: string | number
-  orderStatus?: number | string
-  orderType?: number | string
-  personId?: string | number
-  goodsName?: string
-  goodsLogo?: string
-  goodsSkuName?: string
-  goodsRealPrice?: Amount
-  goodsNum?: number | string
-  orderPrice?: Amount
-  freePrice?: Amount
-  couponPrice?: Amount | null
-  realPrice?: Amount
-  depositAmount?: Amount | null
-  finalAmount?: Amount | null
-  tradeNo?: string | null
-  orderName?: string
-  orderPhone?: string
-  serverAdress?: string
-  remarks?: string | null
-  intoTime?: unknown
-  transName?: string | null
-  transCode?: string | null
-  [field: string]: unknown
-}
+/**
+ * One order as the service sends it, read defensively: any field may be missing from a reply, and
+ * every field is read-only to the app.
+ */
+export type OrderRecord = Partial<ContractOrder> & { [field: string]: unknown }
 
 /** `orderType` of the two kinds these screens handle */
 export const ORDER_KIND = { live: 1, supplies: 2 } as const

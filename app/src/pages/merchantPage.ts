@@ -18,7 +18,7 @@ export default definePage((ctx) => {
       data: { memId: ctx.session.state.memId },
       show: true,
       success: (data) => {
-        state.figures = data && typeof data === 'object' ? data : {}
+        state.figures = data && typeof data === 'object' ? { ...data } : {}
       },
     })
   }

@@ -20,11 +20,16 @@ describe('pageRequestLayer', () => {
     request.postRequest({ url: LIST, success: () => seen.push('success') })
     request.postRequest({ url: READ, fail: () => seen.push('fail') })
     request.whenIdle(LIST, () => seen.push('idle'))
-    request.updateFileAction({ url: '/upload', filePath: ['a'], isOne: true, success: () => seen.push('upload') })
+    request.updateFileAction({
+      url: '/api/common/uploadImage',
+      filePath: ['a'],
+      isOne: true,
+      success: () => seen.push('upload'),
+    })
     end()
     t.platform.http.reply(LIST, { state: 1, data: {} })
     t.platform.http.reply(READ, { state: 0, msg: '不存在' })
-    t.platform.http.reply('/upload', { state: 1, data: { imgUrl: 'u' } })
+    t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrl: 'u' } })
     await t.flush()
     expect(seen).toEqual([])
     // the layer's own toast still shows, and the in-flight entries are gone
@@ -90,7 +95,7 @@ describe('readWhenFree', () => {
 
 describe('pagedList', () => {
   function list(latest: boolean, fields: () => Record<string, unknown> = () => ({ memId: '7' })) {
-    return pagedList<{ id: number }>({ request: t.app.request, url: () => LIST, fields, latest })
+    return pagedList<typeof LIST, { id: number }>({ request: t.app.request, url: () => LIST, fields, latest })
   }
   async function answer(from: number, count: number, total: number) {
     t.platform.http.reply(LIST, { state: 1, data: { list: rows(from, count), total } })

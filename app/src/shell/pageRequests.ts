@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { PostOptions, ReplyData, RequestLayer } from './request'
+import type { Paged } from '../../../contract/records'
+import type { EndpointPath, PostOptions, ReplyAt, RequestLayer } from './request'
 
 /**
  * The request layer as one page sees it: the same in-flight list and toasts, but once the page is
@@ -13,8 +14,8 @@ export function pageRequestLayer(layer: RequestLayer): { request: RequestLayer; 
     }
   }
   const request: RequestLayer = {
-    postRequest: (options) =>
-      layer.postRequest({
+    postRequest: <P extends EndpointPath>(options: PostOptions<P>) =>
+      layer.postRequest<P>({
         ...options,
         success: options.success && live(options.success),
         fail: options.fail && live(options.fail),
@@ -43,11 +44,11 @@ export function pageRequestLayer(layer: RequestLayer): { request: RequestLayer; 
  */
 export function latestOnly(request: RequestLayer) {
   let wanted = 0
-  return function post(options: PostOptions): void {
+  return function post<P extends EndpointPath>(options: PostOptions<P>): void {
     const ticket = ++wanted
     const send = () => {
       if (ticket !== wanted) return
-      const sent = request.postRequest({
+      const sent = request.postRequest<P>({
         ...options,
         success: (data) => {
           if (ticket === wanted) options.success?.(data)
@@ -64,7 +65,10 @@ export function latestOnly(request: RequestLayer) {
  * screen's read of the same endpoint was under way), so the page never keeps what it had before.
  * `options` is asked at each try; null sends nothing. One retry waits at a time.
  */
-export function readWhenFree(request: RequestLayer, options: () => PostOptions | null): () => void {
+export function readWhenFree<P extends EndpointPath>(
+  request: RequestLayer,
+  options: () => PostOptions<P> | null,
+): () => void {
   let waiting = false
   return function read() {
     const current = options()
@@ -79,10 +83,13 @@ export function readWhenFree(request: RequestLayer, options: () => PostOptions |
 
 export const PAGE_ROWS = 10
 
-export interface PagedListOptions {
+/** the row type of a paged endpoint */
+export type RowOf<P extends EndpointPath> = ReplyAt<P> extends Paged<infer Row> ? Row : never
+
+export interface PagedListOptions<P extends EndpointPath> {
   request: RequestLayer
   /** the list endpoint (it may follow the page's mode) */
-  url(): string
+  url(): P
   /** the fields sent besides `page` and `rows` */
   fields(): Record<string, unknown>
   /**
@@ -107,10 +114,10 @@ export interface PagedList<Row> {
  * A list of `rows` (10) a page: a page-1 reply replaces the rows, a later one is appended; each
  * reply is merged by the page it answers, so a dropped or failed load loses no page.
  */
-export function pagedList<Row = ReplyData>(options: PagedListOptions): PagedList<Row> {
+export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: PagedListOptions<P>): PagedList<Row> {
   const { request } = options
   const state = reactive({ page: 1, total: 0, rows: [] as Row[] }) as PagedList<Row>['state']
-  const post = options.latest ? latestOnly(request) : (o: PostOptions) => void request.postRequest(o)
+  const post = options.latest ? latestOnly(request) : (o: PostOptions<P>) => void request.postRequest(o)
   const keyOf = (url: string, fields: Record<string, unknown>) => `${url}?${JSON.stringify(fields)}`
   /** what the rows held were asked with */
   let heldKey = ''
@@ -123,10 +130,12 @@ export function pagedList<Row = ReplyData>(options: PagedListOptions): PagedList
       url,
       data: { page, rows: PAGE_ROWS, ...fields },
       show,
-      success: (data: ReplyData) => {
-        const list: Row[] = Array.isArray(data?.list) ? data.list : []
+      success: (data) => {
+        // the service's reply, read defensively: a page without a list holds no rows
+        const reply = data as Partial<Paged<Row>> | null | undefined
+        const list: Row[] = Array.isArray(reply?.list) ? reply.list : []
         state.rows = page === 1 ? list : [...state.rows, ...list]
-        state.total = Number(data?.total) || 0
+        state.total = Number(reply?.total) || 0
         state.page = page
         heldKey = key
       },

@@ -9,7 +9,7 @@ import { PAGE_ROWS, TAB_BAR, isPagePath, type PagePath } from './registry'
  * Pages that code already opens but that are not built yet. Each feature that builds one takes it
  * off this list (the test below fails until it does); the list ends empty.
  */
-const NOT_BUILT_YET: readonly PagePath[] = ['/pages/merchant/livePayPage']
+const NOT_BUILT_YET: readonly PagePath[] = []
 
 /** paths written in the code that are not pages of this app: the payment mini-program's own page */
 const NOT_OURS = new Set(['/pages/login/appOrderPayPage'])

@@ -1,4 +1,7 @@
 import type { HttpClient, UiControls } from '@/platform/types'
+import type { ReplyAt } from '../../../contract/api'
+import type { EndpointPath } from '../../../contract/endpoints'
+import type { UploadResult } from '../../../contract/records'
 import type { Session } from './session'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -18,34 +21,33 @@ export interface Envelope<T = unknown> {
   msgCode?: unknown
 }
 
-/** Reply data as the service sends it: screens read fields by name. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ReplyData = any
+export type { EndpointPath, ReplyAt }
 
-export interface PostOptions {
-  url: string
+export interface PostOptions<P extends EndpointPath = EndpointPath> {
+  /** the endpoint's path from the catalogue; its reply type follows from it */
+  url: P
   data?: Record<string, unknown>
   /** on: JSON body; off: form-encoded */
   contentType?: boolean
   /** show the loading indicator while the call is under way */
   show?: boolean
-  success?: (data: ReplyData) => void
+  success?: (data: ReplyAt<P>) => void
   fail?: (error: Envelope | Error) => void
 }
 
 export interface UploadOptions {
-  url: string
+  url: EndpointPath
   filePath: string[]
   /** on: one-file upload of the first path (field "file"); off: image0..imageN */
   isOne: boolean
   show?: boolean
-  success: (data: ReplyData) => void
+  success: (data: UploadResult) => void
   fail?: (envelope: Envelope) => void
 }
 
 export interface RequestLayer {
   /** Returns false when the call was dropped because one to the same endpoint is under way. */
-  postRequest(options: PostOptions): boolean
+  postRequest<P extends EndpointPath>(options: PostOptions<P>): boolean
   updateFileAction(options: UploadOptions): void
   showToast(text: string): void
   /** true while a call to `url` is under way */
@@ -133,7 +135,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     return headers
   }
 
-  function postRequest(options: PostOptions): boolean {
+  function postRequest<P extends EndpointPath>(options: PostOptions<P>): boolean {
     const url = options.url ?? ''
     // The check and the append happen together, before anything is sent.
     if (inFlight.includes(url)) return false
@@ -161,7 +163,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             if (show) ui.hideLoading()
             const envelope = readEnvelope(reply.body)
             if (isSuccess(envelope)) {
-              success(envelope.data)
+              success(envelope.data as ReplyAt<P>)
               return
             }
             fail(envelope)
@@ -205,7 +207,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
           if (show) ui.hideLoading()
           const envelope = readEnvelope(reply.body)
           if (isSuccess(envelope)) {
-            options.success(envelope.data)
+            options.success(envelope.data as UploadResult)
             return
           }
           options.fail?.(envelope)

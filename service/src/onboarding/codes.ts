@@ -22,6 +22,9 @@ export const CODE_POLICY = {
   addressWindowMs: HOUR,
 } as const
 
+/** wrong codes allowed from one address, whatever the phones */
+export const CODE_GUESSES = { scope: 'code-address', limit: 20, windowMs: HOUR } as const
+
 export type IssueResult = { sent: true } | { sent: false; limit: 'resend' | 'phoneDaily' | 'address'; waitMs: number }
 
 /** ok: the code was right and is now used; the others say why it was not accepted */

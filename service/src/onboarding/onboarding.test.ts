@@ -29,8 +29,8 @@ async function codeFor(phone: string) {
   expect(await sendCode(phone)).toMatchObject({ state: 1 })
   return s.lastCode(phone)
 }
-const codeSignIn = (personPhone: string, code: string) =>
-  s.post('addMemCodeLogin', { personPhone, code }, { token: null })
+const codeSignIn = (personPhone: string, code: string, address?: string) =>
+  s.post('addMemCodeLogin', { personPhone, code }, { token: null, address })
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 function application(phone: string, code: string, changes: Record<string, unknown> = {}) {
@@ -148,6 +148,24 @@ describe('signing in by code', () => {
     const second = await codeFor(phone)
     if (first !== second) expect((await codeSignIn(phone, first)).msg).toBe('验证码错误')
     expect((await codeSignIn(phone, second)).state).toBe(1)
+  })
+
+  it('holds back an address that guessed wrong twenty times in an hour, across phones', async () => {
+    const address = '192.0.2.7'
+    for (let phone = 0; phone < 4; phone++) {
+      const victim = freshPhone()
+      const code = await codeFor(victim)
+      for (let i = 0; i < 5; i++) expect((await codeSignIn(victim, wrong(code), address)).state).toBe(0)
+    }
+    const phone = s.config.demoPhone
+    s.clock.now += 2 * MINUTE
+    const code = await codeFor(phone)
+    expect(await codeSignIn(phone, code, address)).toMatchObject({
+      state: 0,
+      msg: '验证码错误次数过多，请58分钟后再试',
+    })
+    // the code is still good from elsewhere
+    expect((await codeSignIn(phone, code, '192.0.2.8')).state).toBe(1)
   })
 
   it.each([

@@ -78,7 +78,8 @@ export function paidOrderRepository(db: Db, now: () => number = Date.now) {
     if (unit === null) throw refuse('暂未开放购买')
     if (input.orderType === PAID_KIND.margin && member.get(memId)?.keep_status) throw refuse('保证金已缴纳')
     // the quota's price is worked out as the page shows it: unit × number, two decimals
-    const price = input.orderType === PAID_KIND.quota ? (Number(unit) * input.goodsNum).toFixed(2) : unit
+    const price =
+      input.orderType === PAID_KIND.quota ? (Math.round(Number(unit) * input.goodsNum * 100) / 100).toFixed(2) : unit
     if (fen(input.realPrice) !== fen(price)) throw refuse(`支付金额有误，应付￥${price}`)
     const at = now()
     const orderId = Number(

@@ -2,7 +2,8 @@ import type { ServiceContext } from '../app'
 import { hashPasswordAsync } from '../auth'
 import { outboxPath } from '../config'
 import { ok, refuse, type Refusal } from '../envelope'
-import { CODE_POLICY, codeStore, type CodeCheck, type IssueResult } from '../onboarding/codes'
+import { failureCounter } from '../failures'
+import { CODE_POLICY, CODE_GUESSES, codeStore, type CodeCheck, type IssueResult } from '../onboarding/codes'
 import { readApplication, readCode, readPhone, readShopName } from '../onboarding/input'
 import { codeText, outbox } from '../onboarding/outbox'
 import { memberRepository } from '../members/repository'
@@ -38,7 +39,19 @@ export default function routes(context: ServiceContext) {
   const members = memberRepository(db)
   const validMinutes = CODE_POLICY.validMs / 60_000
 
-  const codeRefusal = (check: CodeCheck): Refusal | null => (check === 'ok' ? null : refuse(CODE_REFUSED[check]))
+  // Each code allows a few tries, but one address could ask for codes for many phones and guess at
+  // all of them: wrong codes are also counted per address.
+  const guesses = failureCounter(db, CODE_GUESSES, now)
+
+  /** the code typed for the phone, checked and used up; a refusal when it does not count */
+  function spendCode(phone: string, code: string, address: string): Refusal | null {
+    const waitMs = guesses.waitMs(address)
+    if (waitMs > 0) return refuse(`验证码错误次数过多，请${waitText(waitMs)}后再试`)
+    const check = codes.consume(phone, code)
+    if (check === 'ok') return null
+    if (check !== 'void') guesses.fail(address)
+    return refuse(CODE_REFUSED[check])
+  }
 
   // The code goes only to the outbox: never into the reply or a log line.
   route(
@@ -58,7 +71,7 @@ export default function routes(context: ServiceContext) {
     async (request) => {
       const body = context.body(request)
       const phone = readPhone(body, 'personPhone')
-      const refusal = codeRefusal(codes.consume(phone, readCode(body)))
+      const refusal = spendCode(phone, readCode(body), request.ip)
       if (refusal) throw refusal
       const shop = members.findByPhone(phone)
       if (!shop) throw refuse('该手机号尚未注册，请先申请入驻')
@@ -83,7 +96,7 @@ export default function routes(context: ServiceContext) {
         .transaction((): Refusal | null => {
           if (shops.phoneTaken(application.phone)) return refuse('该手机号已注册')
           if (shops.nameTaken(application.shopName)) return refuse('店铺名称已存在')
-          const codeRefused = codeRefusal(codes.consume(application.phone, application.code))
+          const codeRefused = spendCode(application.phone, application.code, request.ip)
           if (codeRefused) return codeRefused
           shops.create({
             phone: application.phone,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { blankPage, createTestApp, type TestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
 import type { MemberRecord } from '@/shell/session'
+import type { LiveRecord } from '../../../../contract/records'
 import type Page from './goodsMangPage'
 
 type Model = ModelOf<typeof Page>
@@ -222,7 +223,7 @@ describe('live-listing quota', () => {
     expect(t.platform.calls.toasts).toEqual(['剩余发布次数不足，请购买后重试'])
     expect(t.path()).toBe('/pages/merchant/goodsMangPage')
 
-    t.model.clickEditAction({ liveId: 4 })
+    t.model.clickEditAction({ liveId: 4 } as LiveRecord)
     await t.flush()
     expect(t.runtime.top()).toMatchObject({ path: '/pages/merchant/addLivePage', query: { liveId: '4' } })
     t.session.saveUserInfo({ livingNum: 2 } as MemberRecord)

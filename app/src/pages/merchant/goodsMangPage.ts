@@ -1,14 +1,13 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { pagedList, type PagedList } from '@/shell/pageRequests'
-import type { ReplyData } from '@/shell/request'
 import { isOnSale } from '@/catalogue/values'
 import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
 
 /** A list row as the service sent it: a goods record or a live-pet record. */
-type Row = Record<string, ReplyData>
+type Row = GoodsRecord | LiveRecord
 
 /** The shop's supplies goods (type 0) or live pets (type 1); in choose mode a row tap hands the row back. */
 export default definePage((ctx) => {

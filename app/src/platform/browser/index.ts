@@ -61,8 +61,12 @@ export function createBrowserPlatform(): Platform {
         openOverlay(() => import('./controls/ActionSheetControl.vue').then((m) => m.default), { items }),
       picker: (options) =>
         openOverlay(() => import('./controls/PickerControl.vue').then((m) => m.default), { ...options }),
-      regionPicker: (options) =>
-        openOverlay(() => import('./controls/RegionControl.vue').then((m) => m.default), { ...options }),
+      async regionPicker(options) {
+        // the control and the region table (its own file) come in together
+        const control = import('./controls/RegionControl.vue')
+        const { areaList } = await import('@vant/area-data')
+        return openOverlay(() => control.then((m) => m.default), { ...options, areaList })
+      },
       showUpdatePrompt: (record, settings) =>
         void openOverlay(() => import('./controls/UpdatePrompt.vue').then((m) => m.default), { record, settings }),
     },

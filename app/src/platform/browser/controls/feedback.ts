@@ -2,9 +2,22 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog/index'
 import { showImagePreview } from 'vant/es/image-preview/index'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
+// Vant's style entries would bring its icon font (base64, 34 KB): its CSS is listed without it,
+// and our own icons stand in for the few it draws
+import '../../../static/icons/icons.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
 import type { ModalOptions } from '../../types'
 
 // One toast for the whole app, as on the phone: a text toast takes the place of the loading

@@ -1,0 +1,344 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+
+export const CERT_TEXT = {
+  codeTitle: '扫码认证（如已认证请耐心等待1~3个工作日）',
+  wechatCode: '微信二维码',
+  zfbCode: '支付宝二维码',
+  shopType: '商户类型',
+  shopTypePlaceholder: '请选择商户类型',
+  bankType: '账户类型',
+  bankTypePlaceholder: '请选择账户类型',
+  submit: '提交申请',
+  submitted: '申请提交成功',
+  saveTitle: '保存图片',
+  saveFailed: '保存失败，请稍后重试',
+} as const
+
+export const saveQuestion = (name: string) => `确定保存${name}？`
+export const savedText = (name: string) => `${name}保存成功`
+
+/** the choice sheets; the stored code is the position plus one */
+export const SHOP_TYPES = ['企业商户', '小微商户'] as const
+export const BANK_TYPES = ['公户', '法人私户'] as const
+
+export const MAX_LIST_PICTURES = 6
+/** the phone inputs take at most this many characters */
+export const PHONE_LENGTH = 11
+/** after a successful submit the page goes back this much later */
+export const BACK_AFTER_MS = 1000
+
+export type CertForm = Record<string, unknown>
+export type ListName = 'head' | 'into' | 'front'
+export type Lists = Record<ListName, string[]>
+export type TextField = {
+  kind: 'text' | 'number'
+  field: string
+  label: string
+  placeholder: string
+  maxLength?: number
+}
+export type PictureField = { kind: 'picture'; field: string; label: string; empty: string }
+export type Row =
+  | TextField
+  | PictureField
+  | { kind: 'bankType' }
+  | { kind: 'idcards'; label: string }
+  | { kind: 'lists'; lists: { name: ListName; label: string }[] }
+
+/** the record's comma-joined field of each picture list */
+export const LIST_FIELD: Record<ListName, string> = { head: 'headImg', into: 'intoImg', front: 'frontImg' }
+const LIST_LABEL: Record<ListName, string> = { head: '门头照片', into: '内景照片', front: '前台照片' }
+const listsRow = (...names: ListName[]): Row => ({
+  kind: 'lists',
+  lists: names.map((name) => ({ name, label: LIST_LABEL[name] })),
+})
+
+export const ID_CARD_TILES: PictureField[] = [
+  { kind: 'picture', field: 'idcardFront', label: '身份证正面', empty: '上传身份证正面' },
+  { kind: 'picture', field: 'idcardBack', label: '身份证反面', empty: '上传身份证反面' },
+]
+
+const text = (field: string, label: string, placeholder: string): TextField => ({
+  kind: 'text',
+  field,
+  label,
+  placeholder,
+})
+const number = (field: string, label: string, placeholder: string, maxLength?: number): TextField => ({
+  kind: 'number',
+  field,
+  label,
+  placeholder,
+  ...(maxLength ? { maxLength } : {}),
+})
+const picture = (field: string, label: string, empty: string): PictureField => ({
+  kind: 'picture',
+  field,
+  label,
+  empty,
+})
+
+const ENTERPRISE_HEAD: Row[] = [
+  picture('shopLicense', '营业执照', '上传营业执照'),
+  text('registAddress', '注册地址', '请填写注册地址'),
+  text('payName', '商户名称', '请填写商户名称'),
+  { kind: 'bankType' },
+]
+const PRIVATE_ACCOUNT: Row[] = [
+  picture('bankCardFront', '法人银行卡正面照片', '上传银行卡正面照片'),
+  number('bankCard', '银行卡号', '请填写银行卡号'),
+  text('bankName', '开户支行', '请填写开户支行名称'),
+  number('bankPhone', '法人手机号', '请填写法人手机号', PHONE_LENGTH),
+]
+const COMPANY_ACCOUNT: Row[] = [
+  picture('openImg', '开户许可证照片(加盖公章)', '上传开户许可证照片'),
+  text('bankName', '开户支行', '请填写开户支行名称'),
+  text('bankCardName', '账号名称', '请填写银行账号名称'),
+  number('bankCard', '银行账号', '请填写银行账号'),
+]
+const ENTERPRISE_TAIL: Row[] = [
+  text('idcardNum', '身份证号', '请填写身份证号'),
+  number('remarks', '店铺电话', '请填写店铺电话'),
+  { kind: 'idcards', label: '身份证正反面照片' },
+  listsRow('head', 'into', 'front'),
+]
+const SMALL: Row[] = [
+  text('payName', '商户名称', '请填写商户名称'),
+  { kind: 'idcards', label: '负责人身份证正反面照片' },
+  text('idcardNum', '身份证号', '请填写身份证号'),
+  number('bankPhone', '手机号', '请填写负责人手机号', PHONE_LENGTH),
+  number('remarks', '店铺电话', '请填写店铺电话'),
+  picture('bankCardFront', '负责人银行卡正面照面', '上传银行卡正面照片'),
+  number('bankCard', '银行卡号', '请填写银行卡号'),
+  text('bankName', '开户支行', '请填写银行开户支行'),
+  text('registAddress', '经营地址', '请填写经营地址'),
+  listsRow('head', 'into'),
+]
+
+/** the form's rows below the merchant-type line, by merchant and account type */
+export function rowsOf(form: CertForm): Row[] {
+  const shopType = Number(form.shopType)
+  if (shopType === 2) return SMALL
+  if (shopType !== 1) return []
+  const bankType = Number(form.bankType)
+  const account = bankType === 2 ? PRIVATE_ACCOUNT : bankType === 1 ? COMPANY_ACCOUNT : []
+  return [...ENTERPRISE_HEAD, ...account, ...ENTERPRISE_TAIL]
+}
+
+type Shape = 'company' | 'private' | 'small'
+
+/** what makes each shape complete */
+export const REQUIRED: Record<Shape, { fields: string[]; lists: ListName[] }> = {
+  company: {
+    fields: [
+      'shopLicense',
+      'registAddress',
+      'payName',
+      'openImg',
+      'bankName',
+      'bankCardName',
+      'bankCard',
+      'idcardNum',
+      'remarks',
+      'idcardFront',
+      'idcardBack',
+    ],
+    lists: ['head', 'into', 'front'],
+  },
+  private: {
+    fields: [
+      'shopLicense',
+      'registAddress',
+      'payName',
+      'bankCardFront',
+      'bankCard',
+      'bankName',
+      'bankPhone',
+      'idcardNum',
+      'remarks',
+      'idcardFront',
+      'idcardBack',
+    ],
+    lists: ['head', 'into', 'front'],
+  },
+  small: {
+    fields: [
+      'payName',
+      'idcardFront',
+      'idcardBack',
+      'bankCardFront',
+      'idcardNum',
+      'bankPhone',
+      'remarks',
+      'bankCard',
+      'bankName',
+      'registAddress',
+    ],
+    lists: ['head', 'into'],
+  },
+}
+
+export function shapeOf(form: CertForm): Shape | null {
+  const shopType = Number(form.shopType)
+  if (shopType === 2) return 'small'
+  if (shopType !== 1) return null
+  const bankType = Number(form.bankType)
+  return bankType === 1 ? 'company' : bankType === 2 ? 'private' : null
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
+
+/** presence only: no format is checked */
+export function isComplete(form: CertForm, lists: Lists): boolean {
+  const shape = shapeOf(form)
+  if (!shape) return false
+  const { fields, lists: needed } = REQUIRED[shape]
+  return fields.every((field) => present(form[field])) && needed.every((name) => lists[name].length > 0)
+}
+
+/** the loaded status: what the form may do and whether the submit bar shows */
+export function lockOf(status: number) {
+  return { locked: status === 1 || status === 2, submitBar: status === 0 || status === 3 }
+}
+
+export type CodeKind = 'wechat' | 'zfb'
+const CODE: Record<CodeKind, { field: 'wechatImg' | 'zfbImg'; name: string }> = {
+  wechat: { field: 'wechatImg', name: CERT_TEXT.wechatCode },
+  zfb: { field: 'zfbImg', name: CERT_TEXT.zfbCode },
+}
+
+/**
+ * The shop's payment certification: one form in two shapes, the codes to scan once the service has
+ * issued them, and a submit that creates the application or resubmits a rejected one.
+ */
+export default definePage((ctx) => {
+  const lists = reactive<Lists>({ head: [], into: [], front: [] })
+  const state = reactive({
+    form: {} as CertForm,
+    /** decides the submit bar; starts at 2 so that it stays hidden until the record is read */
+    applyStatus: 2,
+    /** the status of the record read at load; 0 until then or without one */
+    recordStatus: 0,
+    isAdd: true,
+    lists,
+    showSend: false,
+    /** a submit succeeded: the page is about to close */
+    sent: false,
+    rows: computed((): Row[] => rowsOf(state.form)),
+    locked: computed((): boolean => lockOf(state.recordStatus).locked),
+    submitBar: computed((): boolean => lockOf(state.applyStatus).submitBar),
+    shopTypeName: computed((): string => SHOP_TYPES[Number(state.form.shopType) - 1] ?? ''),
+    bankTypeName: computed((): string => BANK_TYPES[Number(state.form.bankType) - 1] ?? ''),
+    codes: computed((): { kind: CodeKind; name: string; url: string }[] =>
+      state.recordStatus === 2
+        ? []
+        : (['wechat', 'zfb'] as const)
+            .filter((kind) => present(state.form[CODE[kind].field]))
+            .map((kind) => ({ kind, name: CODE[kind].name, url: String(state.form[CODE[kind].field]) })),
+    ),
+  })
+
+  /** after every change of the form; not when the record loads */
+  function evaluate() {
+    state.showSend = isComplete(state.form, lists)
+  }
+
+  const editable = () => !state.locked
+
+  function load() {
+    ctx.request.postRequest({
+      url: ctx.api.getShopApplyPay,
+      data: { memId: ctx.session.state.memId },
+      success: (data) => {
+        const record = data && typeof data === 'object' ? (data as CertForm) : null
+        const status = Number(record?.applyStatus) || 0
+        state.applyStatus = status
+        state.recordStatus = status
+        if (record && status) {
+          state.isAdd = false
+          state.form = { ...record }
+          for (const name of Object.keys(LIST_FIELD) as ListName[])
+            lists[name] = splitPictures(record[LIST_FIELD[name]])
+        } else {
+          state.isAdd = true
+        }
+      },
+    })
+  }
+
+  async function choose(field: 'shopType' | 'bankType', items: readonly string[]) {
+    if (!editable()) return
+    const index = await ctx.ui.actionSheet([...items])
+    if (index === null) return
+    state.form[field] = index + 1
+    evaluate()
+  }
+
+  return {
+    state,
+    chooseShopType: () => choose('shopType', SHOP_TYPES),
+    chooseBankType: () => choose('bankType', BANK_TYPES),
+    /** a text or number input changed */
+    setText(row: TextField, value: string) {
+      if (!editable()) return
+      let next = row.kind === 'number' ? value.replace(/\D/g, '') : value
+      if (row.maxLength) next = next.slice(0, row.maxLength)
+      state.form[row.field] = next
+      evaluate()
+    },
+    /** a single-picture tile: pick one and replace whatever it held */
+    pickPicture(field: string) {
+      if (!editable()) return
+      pickOnePicture(ctx, (url) => {
+        state.form[field] = url
+        evaluate()
+      })
+    },
+    addListPictures(name: ListName) {
+      if (!editable()) return
+      addPictures(ctx, lists[name], { max: MAX_LIST_PICTURES, added: evaluate })
+    },
+    removeListPicture(name: ListName, index: number) {
+      if (!editable()) return
+      lists[name].splice(index, 1)
+      evaluate()
+    },
+    previewList(name: ListName, index: number) {
+      ctx.media.previewImages([...lists[name]], index)
+    },
+    submit() {
+      if (!state.showSend || !state.submitBar || state.sent || state.locked) return
+      const form = state.form
+      form.headImg = joinPictures(lists.head)
+      form.intoImg = joinPictures(lists.into)
+      if (Number(form.shopType) === 1) form.frontImg = joinPictures(lists.front)
+      if (state.isAdd) form.memId = ctx.session.state.memId
+      ctx.request.postRequest({
+        url: state.isAdd ? ctx.api.addShopApplyPay : ctx.api.editShopApplyPay,
+        data: { ...form },
+        contentType: true,
+        show: true,
+        success: () => {
+          state.sent = true
+          ctx.request.showToast(CERT_TEXT.submitted)
+          ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_AFTER_MS)
+        },
+      })
+    },
+    /** a code tile: ask, download, save to the album */
+    async saveCode(kind: CodeKind) {
+      const { field, name } = CODE[kind]
+      const url = state.form[field]
+      if (!present(url)) return
+      const confirmed = await ctx.ui.modal({ title: CERT_TEXT.saveTitle, content: saveQuestion(name) })
+      if (!confirmed) return
+      const file = await ctx.media.downloadFile(String(url))
+      if (!file || file.statusCode !== 200) return
+      const saved = await ctx.media.saveImageToAlbum(file.tempFilePath)
+      ctx.request.showToast(saved ? savedText(name) : CERT_TEXT.saveFailed)
+    },
+    onLoad: load,
+  }
+})

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { clampQuantity } from '@/pages/merchant/livePayPage'
+import { alipayLink, priceText } from './checkout'
+
+describe('price text', () => {
+  it.each([
+    ['', 1, '0.00'],
+    [null, 5, '0.00'],
+    ['abc', 2, '0.00'],
+    ['2.5', 3, '7.50'],
+    [2.5, 3, '7.50'],
+    ['9.90', 3, '29.70'],
+    ['9.9', 99, '980.10'],
+    ['0.01', 99, '0.99'],
+  ])('unit %j × %i is %j', (unit, count, text) => {
+    expect(priceText(unit, count)).toBe(text)
+  })
+
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [1, 1],
+    ['5', 5],
+    [2.7, 2],
+    [99, 99],
+    [100, 99],
+    ['', 1],
+    ['abc', 1],
+  ])('the quantity %j becomes %i', (value, quantity) => {
+    expect(clampQuantity(value)).toBe(quantity)
+  })
+})
+
+describe('the Alipay link', () => {
+  const head = 'alipays://platformapi/startapp'
+  it.each([
+    ['http://shop.test/pay/55?sig=a-b_c', 'http://shop.test/pay/55?sig=a-b_c'],
+    ['https://pay.test/q?a=1&b=2#x', 'https://pay.test/q?a=1&b=2#x'],
+    ['https://pay.test/付款 码?x=y z', 'https://pay.test/%E4%BB%98%E6%AC%BE%20%E7%A0%81?x=y%20z'],
+    ['', ''],
+  ])('carries %j as %j and ends with the suffix', (code, escaped) => {
+    expect(alipayLink(head, code)).toBe(`${head}?saId=10000007&qrcode=${escaped}?_s=web-other`)
+  })
+})
