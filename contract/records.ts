@@ -55,6 +55,8 @@ export interface MemberRecord extends Passthrough {
   shopAddress: string
   shopLat: number | null
   shopLon: number | null
+  /** adoptions so far: the shop's live-pet orders the buyers have received */
+  adoptNum?: number
 }
 
 /** the reply of both sign-ins */
@@ -270,6 +272,7 @@ export interface GradeLevel extends Passthrough {
   shopVipId?: Id
   shopUpNum: Count
   remarks: string | null
+  levelName?: string
   vipLogo?: string
 }
 

@@ -39,6 +39,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+// Deleting the account ends the session it came with: that endpoint gets a shop of its own each time.
+let spareShops = 0
+const signedInFor = (name: EndpointName) =>
+  name === 'deleteByMem' ? s.spareShop(`1370000${String(spareShops++).padStart(4, '0')}`).token : s.demoToken
+
 const rowChanges = () => s.db.prepare('SELECT n FROM test_row_changes').pluck().get() as number
 
 const deep = (depth: number): unknown => {
@@ -126,7 +131,7 @@ describe.each(NAMES)('%s', (name) => {
   it('answers any body, as JSON or form, with or without a session, with an envelope and never a fault', async () => {
     await fc.assert(
       fc.asyncProperty(bodies, fc.boolean(), fc.boolean(), async (body, json, signedIn) => {
-        const token = signedIn ? s.demoToken : null
+        const token = signedIn ? signedInFor(name) : null
         if (json) await check(name, asJson(body), 'application/json', token)
         else await check(name, asForm(body), 'application/x-www-form-urlencoded', token)
       }),
@@ -144,7 +149,7 @@ describe.each(NAMES)('%s', (name) => {
     ['JSON that does not parse', '{"goodsId":'],
     ['an own __proto__ key', '{"__proto__":{"state":1},"constructor":{"prototype":{"x":1}}}'],
   ])('%s gets an envelope, signed in and not', async (_, payload) => {
-    for (const token of [s.demoToken, null]) await check(name, payload, 'application/json', token)
+    for (const token of [signedInFor(name), null]) await check(name, payload, 'application/json', token)
   })
 })
 

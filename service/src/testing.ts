@@ -212,6 +212,15 @@ export async function testService(options: TestServiceOptions = {}) {
       })
       return { status: reply.statusCode, ...(reply.json() as Reply) }
     },
+    /** a shop that cannot sign in with a password, with a session of its own; cheap, for tests that need many */
+    spareShop(phone: string): { memId: number; token: string } {
+      const memId = Number(
+        db
+          .prepare("INSERT INTO members (phone, password_hash, shop_name, created_at) VALUES (?, '', '备用店铺', ?)")
+          .run(phone, clock.now).lastInsertRowid,
+      )
+      return { memId, token: sessions.open(memId) }
+    },
     /** a shop with no records of its own, signed in */
     async newShop(phone: string, fields: Record<string, unknown> = {}) {
       const columns = {

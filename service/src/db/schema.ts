@@ -298,4 +298,7 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX failures_key ON failures(scope, key, at);
   CREATE INDEX failures_at ON failures(scope, at);
   `,
+  /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
+  ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+  `,
 ]

@@ -98,6 +98,7 @@ describe('member record', () => {
       shopAddress: '小寨东路 88 号',
       shopLat: 34.2232,
       shopLon: 108.9486,
+      adoptNum: expect.any(Number),
     })
   })
 

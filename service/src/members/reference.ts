@@ -1,6 +1,7 @@
+import type { GradeLevel, Paged } from '../../../contract/records'
 import type { Db } from '../db/database'
 
-/** Dictionary values and releases of the app, over prepared statements. */
+/** Dictionary values, grade levels and releases of the app, over prepared statements. */
 export function referenceRepository(db: Db) {
   const dictionary = db.prepare<[number], { dic_value: string | number | null }>(
     'SELECT dic_value FROM dictionary WHERE dic_id = ?',
@@ -13,7 +14,26 @@ export function referenceRepository(db: Db) {
      WHERE version_type = ? AND version_cannel = ? ORDER BY version_code DESC, version_id DESC LIMIT 1`,
   )
 
+  const levelCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shop_levels')
+  const levelPage = db.prepare<
+    [number, number],
+    { shop_vip_id: number; level_name: string; shop_up_num: number; remarks: string; vip_logo: string }
+  >('SELECT * FROM shop_levels ORDER BY shop_vip_id LIMIT ? OFFSET ?')
+
   return {
+    /** the grade levels in their order, level 1 first */
+    levels(rows: number, offset: number): Paged<GradeLevel> {
+      return {
+        list: levelPage.all(rows, offset).map((row) => ({
+          shopVipId: row.shop_vip_id,
+          levelName: row.level_name,
+          shopUpNum: row.shop_up_num,
+          remarks: row.remarks,
+          vipLogo: row.vip_logo,
+        })),
+        total: levelCount.get()!.n,
+      }
+    },
     /** the stored value as it was kept (text, or a number for amounts); undefined when absent */
     dictionaryValue(dicId: number): { value: string | number } | undefined {
       const row = dictionary.get(dicId)

@@ -26,6 +26,8 @@ export interface MemberRow {
   shop_lon: number | null
   created_at: number
   extra: string
+  /** set once the shop deleted its account */
+  deleted_at: number | null
 }
 
 /** The shop's figures on the merchant home. */
@@ -40,6 +42,10 @@ export interface ShopFigures {
 export function memberRepository(db: Db) {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE mem_id = ?')
   const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?')
+  // adoptions: the shop's live-pet orders the buyers have received
+  const adoptions = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM orders WHERE mem_id = ? AND order_type = 1 AND order_status IN (4, 5)',
+  )
   const levelLogo = db.prepare<[number], { vip_logo: string }>('SELECT vip_logo FROM shop_levels WHERE shop_vip_id = ?')
 
   // Kinds travel as a JSON array so that the statement stays fixed. Paid means the buyer has paid
@@ -61,6 +67,7 @@ export function memberRepository(db: Db) {
 
   return {
     find: (memId: number) => byId.get(memId),
+    adoptNum: (memId: number) => adoptions.get(memId)?.n ?? 0,
     findByPhone: (phone: string) => byPhone.get(phone),
     /** the badge picture of a grade level; empty when there is no such level */
     levelLogo: (shopVipId: number) => levelLogo.get(shopVipId)?.vip_logo ?? '',
@@ -91,7 +98,7 @@ export type MemberRepository = ReturnType<typeof memberRepository>
  */
 export function memberRecord(
   row: MemberRow,
-  extras: { token: string; memUsersig: string; shopVipLogo: string },
+  extras: { token: string; memUsersig: string; shopVipLogo: string; adoptNum: number },
 ): MemberRecord {
   return {
     ...parseExtra(row.extra),
@@ -116,5 +123,6 @@ export function memberRecord(
     shopAddress: row.shop_address,
     shopLat: row.shop_lat,
     shopLon: row.shop_lon,
+    adoptNum: extras.adoptNum,
   }
 }

@@ -135,7 +135,7 @@ export function messageRepository(db: Db) {
   const readShop = db.prepare('UPDATE im_conversations SET shop_unread = 0 WHERE mem_id = ? AND person_id = ?')
   const readBuyer = db.prepare('UPDATE im_conversations SET buyer_unread = 0 WHERE mem_id = ? AND person_id = ?')
   const shopExists = db.prepare<[number], { shop_name: string; shop_logo: string }>(
-    'SELECT shop_name, shop_logo FROM members WHERE mem_id = ?',
+    'SELECT shop_name, shop_logo FROM members WHERE mem_id = ? AND deleted_at IS NULL',
   )
   const buyerExists = db.prepare<[number], { nick: string }>('SELECT nick FROM buyers WHERE person_id = ?')
   const uploadNamed = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM uploads WHERE file_name = ?')

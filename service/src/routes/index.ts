@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../app'
+import account from './account'
 import catalogue from './catalogue'
+import coupons from './coupons'
 import members from './members'
 import messaging from './messaging'
 import onboarding from './onboarding'
@@ -16,4 +18,6 @@ export const routeModules: ((context: ServiceContext) => void)[] = [
   orders,
   payments,
   messaging,
+  account,
+  coupons,
 ]

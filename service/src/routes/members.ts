@@ -34,6 +34,7 @@ export default function routes(context: ServiceContext) {
           context.now(),
         ),
         shopVipLogo: members.levelLogo(member.shop_vip_id),
+        adoptNum: members.adoptNum(member.mem_id),
       }),
     )
   })

@@ -17,18 +17,7 @@ afterAll(async () => {
 })
 
 // The endpoints the service does not answer yet. Each feature that builds one takes it off.
-const NOT_BUILT: EndpointName[] = [
-  'editMem',
-  'getMemCouponList',
-  'editMemCoupon',
-  'addMemCoupon',
-  'getMemCouponMess',
-  'deletedMemCoupon',
-  'getCityByLocation',
-  'deleteByMem',
-  'getShopVipList',
-  'getShopLevel',
-]
+const NOT_BUILT: EndpointName[] = ['getShopLevel']
 
 it('answers every endpoint of the table but the ones not built yet', () => {
   const missing = (Object.keys(endpoints) as EndpointName[]).filter(

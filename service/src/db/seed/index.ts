@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../../config'
 import type { Db } from '../database'
 import { seedCatalogue } from './catalogue'
+import { seedCoupons } from './coupons'
 import { seedMembers, type SeedContext } from './members'
 import { seedMessages } from './messages'
 import { seedOrders } from './orders'
@@ -14,6 +15,7 @@ export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
     const context: SeedContext = seedMembers(db, config, now())
     seedReference(db, context)
     seedCatalogue(db, context)
+    seedCoupons(db, context)
     seedOrders(db, context)
     seedMessages(db, context)
   })()

@@ -69,6 +69,7 @@ const LEVELS = [
   { name: '银牌店铺', upNum: 10, remarks: '银牌店铺在搜索结果中优先展示。', caption: 'V2', color: '#6C6C6C' },
   { name: '金牌店铺', upNum: 50, remarks: '金牌店铺优先展示，并可报名平台推荐活动。', caption: 'V3', color: '#784E22' },
   { name: '钻石店铺', upNum: 200, remarks: '钻石店铺享有首页推荐位与专属客服。', caption: 'V4', color: '#3A2278' },
+  { name: '皇冠店铺', upNum: 500, remarks: '', caption: 'V5', color: '#9A2E3A' },
 ]
 
 /** The dictionary texts and prices, the shop grade levels and the current release of the app. */

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { START, testService, type TestService } from '../testing'
+
+let s: TestService
+beforeAll(async () => {
+  s = await testService({ start: START })
+})
+afterAll(() => s.close())
+
+const first = (sql: string, memId: number) => (s.db.prepare(sql).get(memId) as { id: number }).id
+const ownGoods = () => first('SELECT goods_id AS id FROM goods WHERE mem_id = ? LIMIT 1', s.demoMemId)
+const ownLive = () => first('SELECT live_id AS id FROM lives WHERE mem_id = ? LIMIT 1', s.demoMemId)
+const otherGoods = () => first('SELECT goods_id AS id FROM goods WHERE mem_id = ? LIMIT 1', s.otherMemId)
+const otherLive = () => first('SELECT live_id AS id FROM lives WHERE mem_id = ? LIMIT 1', s.otherMemId)
+const otherCoupon = () => first('SELECT coupon_id AS id FROM coupons WHERE mem_id = ? LIMIT 1', s.otherMemId)
+
+const FORM = { couponType: 2, couponName: '满减', couponPrice: '5', fullPrice: '50', couponDay: '7' }
+
+describe('coupon list', () => {
+  it('pages the shop’s own coupons newest first, with the tied item’s and the shop’s names', async () => {
+    const page1 = await s.post('getMemCouponList', { page: 1, rows: 10, memId: s.otherMemId })
+    const page2 = await s.post('getMemCouponList', { page: 2, rows: 10 })
+    const all = [...page1.data.list, ...page2.data.list]
+    expect(all).toHaveLength(page1.data.total)
+    expect(all.every((c) => c.memId === s.demoMemId && c.shopName === '绒绒湾萌宠生活馆')).toBe(true)
+    const ids = all.map((c) => c.couponId)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    const tiedGoods = all.find((c) => c.couponType === 2 && c.goodsId)
+    const tiedLive = all.find((c) => c.couponType === 1 && c.goodsId)
+    expect(tiedGoods).toMatchObject({ goodsName: expect.any(String) })
+    expect(tiedGoods).not.toHaveProperty('liveName')
+    expect(tiedLive).toMatchObject({ liveName: expect.any(String) })
+    expect(tiedLive).not.toHaveProperty('goodsName')
+    expect(all.find((c) => !c.goodsId)).not.toHaveProperty('goodsName')
+  })
+})
+
+describe('coupon editor', () => {
+  it('adds, reads, edits and deletes a coupon of the shop', async () => {
+    const live = ownLive()
+    expect(await s.post('addMemCoupon', { ...FORM, couponType: 1, goodsId: live })).toMatchObject({
+      state: 1,
+      msg: '添加成功',
+    })
+    const { data: list } = await s.post('getMemCouponList', { page: 1, rows: 10 })
+    const added = list.list[0]
+    expect(added).toMatchObject({ couponType: 1, couponName: '满减', couponPrice: '5', goodsId: live })
+
+    const edited = { ...added, couponType: 2, couponName: '改了', goodsId: ownGoods(), couponPrice: 8.5 }
+    expect(await s.post('editMemCoupon', edited)).toMatchObject({ state: 1, msg: '修改成功' })
+    const { data: read } = await s.post('getMemCouponMess', { couponId: added.couponId })
+    expect(read).toMatchObject({ couponType: 2, couponName: '改了', couponPrice: 8.5, goodsName: expect.any(String) })
+
+    expect(await s.post('deletedMemCoupon', { couponId: added.couponId })).toMatchObject({ state: 1 })
+    expect(await s.post('getMemCouponMess', { couponId: added.couponId })).toMatchObject({
+      state: 0,
+      msg: '优惠券不存在',
+    })
+  })
+
+  it.each([
+    [{ couponType: '' }, '请选择优惠券类型'],
+    [{ couponType: 3 }, '优惠券类型不正确'],
+    [{ couponName: '  ' }, '请输入优惠券名称'],
+    [{ couponPrice: '' }, '请输入优惠金额'],
+    [{ couponPrice: '-1' }, '优惠金额格式不正确'],
+    [{ couponPrice: '1.234' }, '优惠金额格式不正确'],
+    [{ couponPrice: 'abc' }, '优惠金额格式不正确'],
+    [{ fullPrice: undefined }, '请输入满减金额'],
+    [{ fullPrice: '1e3' }, '满减金额格式不正确'],
+    [{ couponDay: '' }, '请输入有效天数'],
+    [{ couponDay: '0' }, '有效天数格式不正确'],
+    [{ couponDay: '1.5' }, '有效天数格式不正确'],
+    // the first failing check is the one reported
+    [{ couponType: '', couponName: '' }, '请选择优惠券类型'],
+  ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()
+    expect(await s.post('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 0, msg })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()).toEqual(before)
+  })
+
+  it.each([
+    ['another shop’s goods', () => ({ couponType: 2, goodsId: otherGoods() }), '请重新选择关联用品'],
+    ['another shop’s live pet', () => ({ couponType: 1, goodsId: otherLive() }), '请重新选择关联活体'],
+    ['no goods at all', () => ({ couponType: 2, goodsId: 999999 }), '请重新选择关联用品'],
+  ])('refuses a coupon tied to %s', async (_name, change, msg) => {
+    expect(await s.post('addMemCoupon', { ...FORM, ...change() })).toMatchObject({ state: 0, msg })
+  })
+
+  it.each([
+    ['getMemCouponMess', () => ({ couponId: otherCoupon() })],
+    ['editMemCoupon', () => ({ ...FORM, couponId: otherCoupon() })],
+    ['deletedMemCoupon', () => ({ couponId: otherCoupon() })],
+  ] as const)('%s on another shop’s coupon answers as missing and changes nothing', async (name, body) => {
+    const before = s.db.prepare('SELECT * FROM coupons WHERE coupon_id = ?').get(otherCoupon())
+    expect(await s.post(name, body())).toMatchObject({ state: 0, msg: '优惠券不存在' })
+    expect(s.db.prepare('SELECT * FROM coupons WHERE coupon_id = ?').get(otherCoupon())).toEqual(before)
+  })
+})
