@@ -2,13 +2,19 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
+import { preloadFirstScreen } from './preloadFirstScreen'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    // the sign-in page is the first screen of a phone without a session
+    preloadFirstScreen(['src/pages/loginPage.ts', 'src/pages/loginPage.vue']),
+    precompress(),
+  ],
   // no Options API in this app (nor in Vant 4): leave it out of the bundle
   define: {
     __VUE_OPTIONS_API__: 'false',

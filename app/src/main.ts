@@ -10,7 +10,8 @@ import AppRoot from './shell/view/AppRoot.vue'
 
 async function loadSettings() {
   try {
-    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' })
+    // index.html asks for it early (preload); it is served no-cache, so it is never stale
+    const response = await fetch(new URL('settings.json', document.baseURI))
     return readSettings(response.ok ? await response.json() : {})
   } catch {
     return readSettings({})
