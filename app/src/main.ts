@@ -21,7 +21,10 @@ async function loadSettings() {
 async function boot() {
   const settings = await loadSettings()
   if (!settings.serviceBaseUrl) settings.serviceBaseUrl = location.origin
-  const platform = createBrowserPlatform()
+  const socket = new URL(settings.imSocket, settings.serviceBaseUrl + '/')
+  if (socket.protocol === 'http:' || socket.protocol === 'https:')
+    socket.protocol = socket.protocol === 'https:' ? 'wss:' : 'ws:'
+  const platform = createBrowserPlatform({ chatSocketUrl: () => socket.href })
   const app = createAppServices(platform, settings)
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)

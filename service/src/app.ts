@@ -145,6 +145,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     return {
       serviceBaseUrl: '',
       imAppId: config.imAppId,
+      imSocket: config.imPath,
       pushAppKey: config.pushAppKey,
       alipayScanLinkHead: config.alipayScanLinkHead,
       payMiniProgramId: config.payMiniProgramId,
