@@ -2,6 +2,7 @@
 // picked pictures, scans, HTTP replies) is scripted by the test.
 import type {
   ChatLoginOptions,
+  ChosenLocation,
   DeviceInfo,
   HttpReply,
   MiniProgramLaunch,
@@ -93,6 +94,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     windowTitles: [] as string[],
     downloads: [] as { url: string; timeoutMs: number }[],
     savedToAlbum: [] as string[],
+    locationPickers: 0,
     pageDepths: [] as number[],
   }
 
@@ -112,6 +114,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
     /** saving to the photo album; false when the queue is empty */
     save: [] as boolean[],
+    /** places chosen in the location picker; null (cancelled) when the queue is empty */
+    location: [] as (ChosenLocation | null)[],
   }
 
   let permissionListener: ((event: PermissionEvent) => void) | null = null
@@ -238,7 +242,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         calls.clipboard.push(text)
         return Promise.resolve(true)
       },
-      chooseLocation: () => Promise.resolve(null),
+      chooseLocation: () => {
+        calls.locationPickers++
+        return Promise.resolve(answers.location.length ? answers.location.shift()! : null)
+      },
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
         calls.downloads.push({ url, timeoutMs })
         return Promise.resolve(answers.download.length ? answers.download.shift()! : null)
