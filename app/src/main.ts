@@ -20,7 +20,7 @@ async function loadSettings() {
 async function boot() {
   const settings = await loadSettings()
   if (!settings.serviceBaseUrl) settings.serviceBaseUrl = location.origin
-  const platform = createBrowserPlatform()
+  const platform = createBrowserPlatform({ mapTileUrl: settings.mapTileUrl })
   const app = createAppServices(platform, settings)
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)

@@ -32,7 +32,12 @@ function quit() {
     'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserOptions {
+  /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
+  mapTileUrl?: string
+}
+
+export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
   const exitListeners: (() => void)[] = []
   window.addEventListener('pagehide', () => exitListeners.forEach((listener) => listener()))
   const foreground: (() => void)[] = []
@@ -80,10 +85,15 @@ export function createBrowserPlatform(): Platform {
           return copyFallback(text)
         }
       },
-      // no map service on the web
-      chooseLocation: async () => null,
+      async chooseLocation() {
+        // the map library and the place table load only when the picker opens
+        const control = import('./location/LocationControl.vue')
+        const { default: table } = await import('./location/places.json')
+        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+      },
       downloadFile: browserDownload,
       async saveImageToAlbum(path) {
+        // on the web the picture is downloaded as a file
         const link = document.createElement('a')
         link.href = path
         link.download = `image-${Date.now()}.png`
