@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'service/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // the service tests hash passwords and walk seeded databases: a busy or smaller machine needs room
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 })

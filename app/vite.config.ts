@@ -1,14 +1,30 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
+import { preloadFirstScreen } from './preloadFirstScreen'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Vant's icon font is in its CSS as data: (woff2); its remote fallbacks would send every phone to a
+// third-party host, and the page's policy loads fonts from the app only.
+const remoteFontFallback = /,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g
+const selfContainedFonts = (): Plugin => ({
+  name: 'self-contained-fonts',
+  enforce: 'pre',
+  transform: (code, id) => (/\.css($|\?)/.test(id) ? code.replace(remoteFontFallback, '') : undefined),
+})
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    selfContainedFonts(),
+    // the sign-in page is the first screen of a phone without a session
+    preloadFirstScreen(['src/pages/loginPage.ts', 'src/pages/loginPage.vue']),
+    precompress(),
+  ],
   // no Options API in this app (nor in Vant 4): leave it out of the bundle
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -15,6 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from 'playwright-core'
 import { chromiumArgs, ensureChromium } from '../e2e/chromium'
+import { messagingBench } from './messaging'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
@@ -23,7 +24,7 @@ const ORDERS = Number(process.env.ORDERS ?? 100_000)
 const SECONDS = Number(process.env.SECONDS ?? 10)
 const PHONE = process.env.DEMO_PHONE || '13800138000'
 const PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
-/** BENCH_ONLY=wire,lighthouse,orders,signins runs only those parts (the verdict then covers only them) */
+/** BENCH_ONLY=wire,lighthouse,orders,signins,messaging runs only those parts (the verdict then covers only them) */
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 const LIST = '/api/petperson/getOrderList'
@@ -130,6 +131,7 @@ const chromePath = ensureChromium()
 if (part('wire')) await wire()
 if (part('lighthouse')) await lighthouseRuns()
 if (part('orders') || part('signins')) await orderList()
+if (part('messaging')) await messagingBench({ base, dbPath, record })
 
 async function wire() {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })

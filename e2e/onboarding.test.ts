@@ -132,3 +132,61 @@ describe('a new merchant', () => {
     expect(e2e.errors).toEqual([])
   })
 })
+
+describe('by keyboard alone', () => {
+  it('the sign-in page opens the application and the code sign-in, and the code sign-in works', async () => {
+    const e2e = await start()
+    const page = e2e.page
+    const focusOn = async (name: RegExp) => {
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press('Tab')
+        const label = await page.evaluate(
+          () => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim(),
+        )
+        if (label && name.test(label)) return
+      }
+      throw new Error(`no focus stop named ${name}`)
+    }
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
+    await focusOn(/^注册账号$/)
+    await page.keyboard.press('Enter')
+    await page.locator('[data-page="/pages/login/joinEnterPage"]').waitFor({ state: 'visible' })
+    await page.goBack()
+    await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
+
+    await focusOn(/^手机号登录$/)
+    await page.keyboard.press('Enter')
+    const checkPage = page.locator('[data-page="/pages/login/checkLoginPage"]')
+    await checkPage.waitFor({ state: 'visible' })
+    await focusOn(/^手机号码$/)
+    await page.keyboard.type(e2e.demo.phone)
+    await focusOn(/我已阅读并同意协议/)
+    await page.keyboard.press('Space')
+    await focusOn(/^获取验证码$/)
+    await page.keyboard.press('Enter')
+    await checkPage.getByRole('heading', { name: '输入验证码' }).waitFor({ state: 'visible' })
+    await page.keyboard.type(await e2e.codeSentTo(e2e.demo.phone))
+    await page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
+    expect(e2e.errors).toEqual([])
+  })
+
+  it('"修改" brings the focus back to the phone; the countdown goes on, so no second code is sent', async () => {
+    const e2e = await start()
+    const page = e2e.page
+    const checkPage = page.locator('[data-page="/pages/login/checkLoginPage"]')
+    await page.getByRole('button', { name: '手机号登录' }).click()
+    await checkPage.getByRole('textbox', { name: '手机号码' }).fill(e2e.demo.phone)
+    await checkPage.getByRole('checkbox', { name: '我已阅读并同意协议' }).click()
+    await checkPage.getByRole('button', { name: '获取验证码' }).click()
+    await e2e.codeSentTo(e2e.demo.phone)
+    await checkPage.getByRole('button', { name: '修改' }).click()
+    const phone = checkPage.getByRole('textbox', { name: '手机号码' })
+    await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true)
+    await checkPage.getByRole('button', { name: '获取验证码' }).click()
+    await page.waitForTimeout(500)
+    const sent = e2e.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(e2e.demo.phone)
+    expect(sent).toEqual({ n: 1 })
+    await expect(checkPage.getByRole('heading', { name: '欢迎登录' }).count()).resolves.toBe(1)
+    expect(e2e.errors).toEqual([])
+  })
+})

@@ -74,6 +74,9 @@ describe('sign-in, home and the stored session', () => {
     await page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
     await page.getByRole('button', { name: '登 录' }).click()
     await expect.poll(() => toast.innerText()).toBe('手机号或密码错误')
+    // the layer's failure toast leaves the screen usable at once: the button takes a tap under it
+    await page.getByRole('button', { name: '登 录' }).click({ trial: true, timeout: 400 })
+    await expect(toast.isVisible()).resolves.toBe(true)
 
     await page.route('**/api/**', (route) => route.abort('connectionrefused'))
     await page.getByPlaceholder('请输入密码').fill(t.demo.password)

@@ -10,7 +10,8 @@ import AppRoot from './shell/view/AppRoot.vue'
 
 async function loadSettings() {
   try {
-    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' })
+    // index.html asks for it early (preload); it is served no-cache, so it is never stale
+    const response = await fetch(new URL('settings.json', document.baseURI))
     return readSettings(response.ok ? await response.json() : {})
   } catch {
     return readSettings({})
@@ -20,7 +21,10 @@ async function loadSettings() {
 async function boot() {
   const settings = await loadSettings()
   if (!settings.serviceBaseUrl) settings.serviceBaseUrl = location.origin
-  const platform = createBrowserPlatform({ mapTileUrl: settings.mapTileUrl })
+  const socket = new URL(settings.imSocket, settings.serviceBaseUrl + '/')
+  if (socket.protocol === 'http:' || socket.protocol === 'https:')
+    socket.protocol = socket.protocol === 'https:' ? 'wss:' : 'ws:'
+  const platform = createBrowserPlatform({ chatSocketUrl: () => socket.href, mapTileUrl: settings.mapTileUrl })
   const app = createAppServices(platform, settings)
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)

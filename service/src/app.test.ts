@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD, picture, PICTURE, START, testService, type TestService } from './testing'
@@ -135,6 +136,43 @@ describe('the log', () => {
     const text = log.join('')
     expect(text).toContain('/api/petperson/getMemMess')
     for (const secret of [token, PASSWORD, 'operaPassword']) expect(text).not.toContain(secret)
+  })
+
+  it('holds no token, password or code in any encoding, even from a request the HTTP parser refuses', async () => {
+    const { token } = (await s.signIn()).data
+    const code = '864209'
+    await s.service.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.service.server.address() as net.AddressInfo
+    log.length = 0
+    const body = JSON.stringify({ personPhone: '13800138000', operaPassword: PASSWORD, code })
+    // a header line without a colon: the parser gives up on the whole request
+    const raw = `POST /api/petperson/addMemPasswordLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nmytoken: ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nBroken header\r\n\r\n${body}`
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(raw))
+      socket.on('data', () => {})
+      socket.on('close', () => resolve())
+    })
+    await s.service.inject({
+      method: 'POST',
+      url: '/api/petperson/addMemCodeLogin',
+      payload: `{"personPhone":"13800138000","code":"${code}"`,
+      headers: { 'content-type': 'application/json', mytoken: token },
+    })
+    expect(log.join('')).toContain('client error')
+    const lines = log.join('').split('\n').filter(Boolean)
+    const texts: string[] = []
+    const walk = (value: unknown) => {
+      if (typeof value === 'string') texts.push(value)
+      else if (Array.isArray(value) && value.every((item) => typeof item === 'number'))
+        texts.push(Buffer.from(value).toString('latin1'))
+      else if (value && typeof value === 'object') Object.values(value).forEach(walk)
+    }
+    for (const line of lines) walk(JSON.parse(line))
+    const all = texts.join('\n')
+    for (const secret of [token, PASSWORD, code]) {
+      for (const encoded of [secret, Buffer.from(secret).toString('base64'), Buffer.from(secret).toString('hex')])
+        expect(all).not.toContain(encoded)
+    }
   })
 
   it('records a fault with its cause for the operator, not for the caller', async () => {

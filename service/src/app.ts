@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
 import type { Replies } from '../../contract/api'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { createSessionStore, type SessionStore } from './auth'
@@ -11,6 +13,7 @@ import { openDatabase, type Db } from './db/database'
 import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope } from './envelope'
 import { bodyOf, type Body } from './fields'
+import { protectiveHeaders } from './headers'
 import { routeModules } from './routes'
 import { REVALIDATE, serveStatic } from './staticFiles'
 
@@ -18,6 +21,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** true: answered without a session */
     public?: boolean
+  }
+  interface FastifyInstance {
+    /** the database was empty and got the demo shop at this start */
+    seededNow: boolean
   }
   interface FastifyRequest {
     /** the signed-in member of a route that needs a session */
@@ -62,14 +69,51 @@ export interface BuildOptions extends Partial<ServiceConfig> {
 }
 
 // The session header never reaches a log line: neither in the request the logger describes nor in
-// the headers the multipart parser writes out at trace level.
+// the headers the multipart parser writes out at trace level. An error is logged without what it
+// carries of the request itself: the HTTP parser's `rawPacket` holds the raw bytes, headers and
+// body, of a request it refused.
 const LOG_REDACT = ['req.headers.mytoken', 'busboyOptions.headers.mytoken']
+
+export function errorForLog(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: String(error) }
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown }
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack,
+    ...(code === undefined ? {} : { code }),
+    ...(statusCode === undefined ? {} : { statusCode }),
+  }
+}
 
 function redacted(logger: boolean | object): boolean | object {
   if (!logger) return false
-  const options = (logger === true ? {} : logger) as { redact?: string[] | { paths: string[] } }
+  const options = (logger === true ? {} : logger) as {
+    redact?: string[] | { paths: string[] }
+    serializers?: Record<string, unknown>
+  }
   const theirs = Array.isArray(options.redact) ? options.redact : (options.redact?.paths ?? [])
-  return { ...options, redact: [...new Set([...LOG_REDACT, ...theirs])] }
+  return {
+    ...options,
+    redact: [...new Set([...LOG_REDACT, ...theirs])],
+    serializers: { ...options.serializers, err: errorForLog },
+  }
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', '[::]'])
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/** the names a request may reach this service by: the configured host, or every interface's address when bound to all */
+export function listeningHosts(host: string): string[] {
+  const bracket = (address: string) => (address.includes(':') ? `[${address}]` : address)
+  if (WILDCARD.has(host)) {
+    const addresses = Object.values(os.networkInterfaces())
+      .flat()
+      .map((entry) => entry && bracket(entry.address))
+    return [...new Set([...LOOPBACK_NAMES, ...addresses.filter((address): address is string => !!address)])]
+  }
+  const own = bracket(host.toLowerCase())
+  return LOOPBACK_NAMES.includes(own) || own.startsWith('127.') ? [...new Set([own, ...LOOPBACK_NAMES])] : [own]
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -79,10 +123,20 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   const config: ServiceConfig = { ...readConfig(), ...overrides }
   const db = openDatabase(config.dbPath)
   const sessions = createSessionStore(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
-  if (seed) seedIfEmpty(db, config, now)
+  const seededNow = seed && seedIfEmpty(db, config, now)
 
-  const app = Fastify({ logger: redacted(logger), bodyLimit: config.bodyLimit })
+  // requests are logged by the hook below, at the debug level
+  const app = Fastify({ logger: redacted(logger), bodyLimit: config.bodyLimit, disableRequestLogging: true })
   app.decorateRequest('memId', 0)
+  app.decorate('seededNow', seededNow)
+  protectiveHeaders(app, config)
+  if (logger)
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug(
+        { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        `${request.method} ${request.url.split('?')[0]}`,
+      )
+    })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, payload, done) => {
     const fields: Record<string, string> = {}
@@ -124,6 +178,19 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     request.memId = memId
   })
 
+  // Without PUBLIC_URL, URLs are built on the address the request came to, but only when it is one
+  // this service listens on: a Host header of any other name is never echoed back.
+  const listening = (): { port: number; hosts: Set<string> } => {
+    const port = (app.server.address() as AddressInfo | null)?.port ?? config.port
+    return { port, hosts: new Set(listeningHosts(config.host).map((host) => `${host}:${port}`)) }
+  }
+  const ownAddress = (request: FastifyRequest) => {
+    const { port, hosts } = listening()
+    const asked = request.host.toLowerCase()
+    if (hosts.has(asked)) return `${request.protocol}://${asked}`
+    return `http://${[...hosts][0] ?? `127.0.0.1:${port}`}`
+  }
+
   const context: ServiceContext = {
     app,
     route(name, handler, options = {}) {
@@ -135,7 +202,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     now,
     sleep,
     body: (request) => bodyOf(request.body),
-    publicUrl: (request) => config.publicUrl || `${request.protocol}://${request.host}`,
+    publicUrl: (request) => config.publicUrl || ownAddress(request),
   }
   for (const register of routeModules) register(context)
 
@@ -145,6 +212,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     return {
       serviceBaseUrl: '',
       imAppId: config.imAppId,
+      imSocket: config.imPath,
       pushAppKey: config.pushAppKey,
       alipayScanLinkHead: config.alipayScanLinkHead,
       payMiniProgramId: config.payMiniProgramId,

@@ -11,6 +11,8 @@ export interface ServiceConfig {
   uploadDir: string
   /** scheme and host that picture URLs are built on; empty = the address the request came to */
   publicUrl: string
+  /** map tile URL template of the location picker; empty = none. Allowed as a picture source of the app */
+  mapTileUrl: string
   /** the built app, served at "/"; empty = none */
   staticDir: string
   demoPhone: string
@@ -31,8 +33,6 @@ export interface ServiceConfig {
   payMiniProgramId: string
   /** the shop's link in its QR code is this followed by the shop's memId */
   shopLinkHead: string
-  /** the location picker's map tiles ({z}/{x}/{y}); empty: a plain grid with coordinates */
-  mapTileUrl: string
   /** a session ends after this long without a call */
   sessionIdleMs: number
   /** and in any case this long after sign-in */
@@ -40,11 +40,40 @@ export interface ServiceConfig {
   maxUploadBytes: number
   bodyLimit: number
   logLevel: string
+  /** "json": the logger's JSON lines; anything else: one line of text per event */
+  logFormat: string
   /** the stand-in's text messages, one line each; empty = beside the database */
   smsOutbox: string
 }
 
 const DAY = 24 * 60 * 60 * 1000
+
+/** the demo shop's password when DEMO_PASSWORD is not set */
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+
+/** Secrets with a value for development on this machine only: anyone who reads this file knows them. */
+export const DEV_SECRETS = {
+  IM_SECRET: 'local-im-secret-change-me',
+  PAY_SECRET: 'local-pay-secret-change-me',
+} as const
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i
+
+/**
+ * Why the service must not start with these settings, or null: in production, or listening beyond
+ * this machine, a development secret would let anyone sign messaging users or payment links.
+ */
+export function startRefusal(config: ServiceConfig, env: NodeJS.ProcessEnv = process.env): string | null {
+  const exposed = env.NODE_ENV === 'production' || !LOOPBACK.test(config.host)
+  if (!exposed) return null
+  const values: Record<keyof typeof DEV_SECRETS, string> = { IM_SECRET: config.imSecret, PAY_SECRET: config.paySecret }
+  const unset = (Object.keys(DEV_SECRETS) as (keyof typeof DEV_SECRETS)[]).filter(
+    (name) => values[name] === DEV_SECRETS[name],
+  )
+  if (unset.length === 0) return null
+  const why = env.NODE_ENV === 'production' ? 'NODE_ENV=production' : `HOST=${config.host}`
+  return `Refusing to start with ${why}: ${unset.join(' and ')} still ${unset.length > 1 ? 'have their' : 'has its'} development value. Set ${unset.join(' and ')} to a long random secret of your own.`
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const num = (name: string, fallback: number) => {
@@ -57,25 +86,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPath: env.DB_PATH || path.join(root, 'data', 'marketplace.db'),
     uploadDir: env.UPLOAD_DIR || path.join(root, 'data', 'uploads'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    mapTileUrl: env.MAP_TILE_URL || '',
     staticDir: env.STATIC_DIR ?? path.join(root, 'app', 'dist'),
     demoPhone: env.DEMO_PHONE || '13800138000',
-    demoPassword: env.DEMO_PASSWORD || 'demo123456',
-    imSecret: env.IM_SECRET || 'local-im-secret-change-me',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    imSecret: env.IM_SECRET || DEV_SECRETS.IM_SECRET,
     imAppId: num('IM_APP_ID', 1400000000),
     imPath: env.IM_PATH || '/im',
     imMaxFrameBytes: num('IM_MAX_FRAME_BYTES', 16 * 1024),
     imNoticePollMs: num('IM_NOTICE_POLL_MS', 500),
-    paySecret: env.PAY_SECRET || 'local-pay-secret-change-me',
+    paySecret: env.PAY_SECRET || DEV_SECRETS.PAY_SECRET,
     pushAppKey: env.PUSH_APP_KEY || 'LocalPushAppKey0000000000000000000000000000000000000000000000000',
     alipayScanLinkHead: env.ALIPAY_SCAN_LINK_HEAD || 'alipays://platformapi/startapp',
     payMiniProgramId: env.PAY_MINI_PROGRAM_ID || 'gh_000000000000',
     shopLinkHead: env.SHOP_LINK_HEAD || 'https://m.rongrongwan.example/shop?memId=',
-    mapTileUrl: env.MAP_TILE_URL || '',
     sessionIdleMs: num('SESSION_IDLE_MS', 7 * DAY),
     sessionMaxMs: num('SESSION_MAX_MS', 30 * DAY),
     maxUploadBytes: num('MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     bodyLimit: num('BODY_LIMIT', 1024 * 1024),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.LOG_FORMAT || 'text',
     smsOutbox: env.SMS_OUTBOX || '',
   }
 }

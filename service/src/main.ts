@@ -1,9 +1,15 @@
 import { buildService } from './app'
-import { outboxPath, readConfig } from './config'
+import { DEFAULT_DEMO_PASSWORD, outboxPath, readConfig, startRefusal } from './config'
+import { loggerOptions, startBanner } from './logging'
 
 const config = readConfig()
-// buildService keeps the session header out of every log line
-const app = await buildService({ ...config, logger: { level: config.logLevel } })
+const refusal = startRefusal(config)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+// buildService keeps the session header, passwords and raw requests out of every log line
+const app = await buildService({ ...config, logger: loggerOptions(config, process.stdout) })
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -20,8 +26,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ host: config.host, port: config.port })
 const url = `http://${config.host}:${(app.server.address() as { port: number }).port}/`
-console.log(`\n绒绒湾商家端 is running at ${url}`)
-console.log(`Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`)
+for (const line of startBanner(config, url, app.seededNow && config.demoPassword === DEFAULT_DEMO_PASSWORD))
+  console.log(line)
 const outbox = outboxPath(config)
 console.log(
   `Text messages (sign-in codes) go to ${outbox || 'nowhere: set SMS_OUTBOX'}; npm run admin -- sms shows them\n`,

@@ -1,4 +1,5 @@
-import type { Platform } from '@/platform/types'
+import { ref, type Ref } from 'vue'
+import type { ChatConversation, Platform } from '@/platform/types'
 
 // Messaging sits below the shell: it is handed the two settings and the member fields it needs,
 // so the shell can build it without the two importing each other.
@@ -14,18 +15,46 @@ export interface MessagingMember {
   memUsersig?: unknown
 }
 
+export interface MessagingHooks {
+  /** an order notice came in: the shop's orders changed */
+  orderNotice(): void
+}
+
+/** notices that come in together (a reconnection hands over what was missed) make one change */
+export const NOTICE_GATHER_MS = 300
+
+export const unreadTotal = (list: ChatConversation[]) => list.reduce((sum, c) => sum + Math.max(0, c.unread), 0)
+
 export interface Messaging {
+  /** unread messages over every conversation, for the tab bar */
+  unread: Ref<number>
   /** once, when the app starts, before the launch sequence */
   init(): void
   /** sign in to messaging and register for push with one member record */
   signIn(member: MessagingMember): void
 }
 
-export function createMessaging(platform: Platform, settings: MessagingSettings): Messaging {
+export function createMessaging(
+  platform: Platform,
+  settings: MessagingSettings,
+  hooks: MessagingHooks = { orderNotice: () => undefined },
+): Messaging {
   const { chat, push, log } = platform
+  const unread = ref(0)
+  let gathering: ReturnType<typeof setTimeout> | undefined
   return {
+    unread,
     init() {
       chat.init()
+      chat.on((event) => {
+        if (event.type === 'conversations') unread.value = unreadTotal(event.list)
+        if (event.type === 'message' && event.message.type === 'notice' && gathering === undefined) {
+          gathering = setTimeout(() => {
+            gathering = undefined
+            hooks.orderNotice()
+          }, NOTICE_GATHER_MS)
+        }
+      })
     },
     signIn(member) {
       const userId = member.memId === undefined || member.memId === null ? '' : String(member.memId)

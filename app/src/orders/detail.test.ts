@@ -185,6 +185,22 @@ describe('order detail screens', () => {
   })
 })
 
+describe('order detail and the list behind it', () => {
+  it.each([
+    ['refused', { state: 0, msg: '订单状态已变化', data: null }, 0],
+    ['taken', { state: 1, data: null }, 1],
+  ])('an answer the service has %s tells the list only when taken', async (_case, envelope, told) => {
+    const t = await detail('supplies')
+    await t.reply({ ...base, orderStatus: 6, tradeNo: undefined })
+    let heard = 0
+    t.app.events.on('orderStatusChange', () => heard++)
+    await t.model.clickOrderAction('refund')
+    t.platform.http.reply('/refundOrder', envelope)
+    await t.flush()
+    expect(heard).toBe(told)
+  })
+})
+
 describe('order detail against the stand-in service', () => {
   let close: (() => Promise<void>) | undefined
   afterEach(() => close?.())

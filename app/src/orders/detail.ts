@@ -114,7 +114,11 @@ export function orderDetailPage(kind: DetailKind) {
         : null,
     )
 
-    const { clickOrderAction } = useOrderActions(ctx, getOrderMess)
+    // after an answer on this screen the order list behind must not keep offering the old actions
+    const { clickOrderAction } = useOrderActions(ctx, () => {
+      ctx.events.emit('orderStatusChange')
+      getOrderMess()
+    })
 
     return {
       state,

@@ -167,6 +167,8 @@ export interface AppControl {
   onForeground(listener: () => void): void
   /** the app went to the background */
   onBackground(listener: () => void): void
+  /** height the soft keyboard covers at the bottom of the window, px, at each change; returns the unsubscribe */
+  onKeyboard(listener: (height: number) => void): () => void
   /** the system back key (on the web: the browser's back button); returns the unsubscribe */
   onBack(listener: () => void): () => void
   /** how many pages the stack holds (the web keeps one history entry per page, for its back button) */
@@ -191,9 +193,84 @@ export interface ChatLoginOptions {
   framework: string
 }
 
+/** the chat kit's link to the messaging service */
+export type ChatConnection = 'idle' | 'connecting' | 'connected' | 'disconnected'
+
+export interface ChatPeer {
+  userId: string
+  name: string
+  /** picture URL; empty when there is none */
+  avatar: string
+}
+
+export interface ChatOrderNotice {
+  orderId: number
+  orderType: number
+  orderStatus: number
+}
+
+export interface ChatMessage {
+  /** the service's id, increasing over all messages */
+  id: number
+  conversationID: string
+  /** place in the conversation, from 1 */
+  seq: number
+  /** written by the signed-in user */
+  mine: boolean
+  type: 'text' | 'image' | 'notice'
+  /** the text, or a notice's line; empty for a picture */
+  text: string
+  /** a picture's URL; empty otherwise */
+  url: string
+  notice?: ChatOrderNotice
+  /** ms since the epoch */
+  at: number
+  /** the sender's own id for its message */
+  clientMsgId?: string
+}
+
+export interface ChatConversation {
+  /** "C2C" + the other user's id */
+  conversationID: string
+  peer: ChatPeer
+  last: ChatMessage | null
+  unread: number
+  updatedAt: number
+}
+
+export interface ChatHistory {
+  peer: ChatPeer
+  /** oldest first */
+  messages: ChatMessage[]
+  /** older messages exist */
+  more: boolean
+}
+
+export type ChatContent = { type: 'text'; text: string } | { type: 'image'; url: string }
+
+export type ChatEvent =
+  | { type: 'connection'; state: ChatConnection }
+  /** the whole list, newest first, after any change */
+  | { type: 'conversations'; list: ChatConversation[] }
+  /** a message of one of the user's conversations: from the other side, or from another device */
+  | { type: 'message'; message: ChatMessage }
+
 export interface ChatKit {
   init(): void
   login(options: ChatLoginOptions): Promise<void>
+  connection(): ChatConnection
+  /** newest first */
+  conversations(): ChatConversation[]
+  /** one page of a conversation, before the message at `beforeSeq` (the newest when absent); rejects when not connected */
+  history(conversationID: string, beforeSeq?: number): Promise<ChatHistory>
+  /**
+   * Resolves the message as the service keeps it; rejects when it could not be sent (offline,
+   * refused, no answer). A resend with the same client id is kept once.
+   */
+  send(conversationID: string, clientMsgId: string, content: ChatContent): Promise<ChatMessage>
+  markRead(conversationID: string): void
+  /** returns the unsubscribe */
+  on(listener: (event: ChatEvent) => void): () => void
 }
 
 export type PushEvent = 'notificationClicked' | 'messageReceived' | 'messageRevoked'

@@ -58,7 +58,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const session = createSession(platform.storage)
   const events = createEventChannel()
   const baseUrl = () => settings.serviceBaseUrl
-  const messaging = createMessaging(platform, settings)
+  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes
+  const messaging = createMessaging(platform, settings, { orderNotice: () => events.emit('orderStatusChange') })
 
   const runtime = createRuntime({
     loaders: options.loaders ?? pageLoaders,
@@ -115,6 +116,12 @@ export function createAppServices(platform: Platform, settings: Settings, option
       },
       device: platform.device,
       storage: platform.storage,
+      chat: platform.chat,
+      keyboard: (listener) => {
+        const off = platform.app.onKeyboard(listener)
+        instance.cleanups.push(off)
+        return off
+      },
       timers: pageTimers(instance),
       settings,
       formatDate: formatDateTime,

@@ -1,4 +1,4 @@
-import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { AppControl, ChatKit, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
@@ -17,6 +17,8 @@ export interface PageHooks {
   onPullDownRefresh?(): void
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
+  /** the menu button of the title bar (pages whose row has one) */
+  onMenuButton?(): void
 }
 
 export interface Navigator {
@@ -74,6 +76,10 @@ export interface PageContext {
   media: PageMedia
   device: DeviceInfo
   storage: KeyValueStorage
+  /** the chat kit: conversations and messages of the signed-in member */
+  chat: ChatKit
+  /** the height the soft keyboard covers, at each change, until the page ends; returns the unsubscribe */
+  keyboard(listener: (height: number) => void): () => void
   timers: PageTimers
   settings: Settings
   /** "YYYY年MM月DD日 HH:mm:ss" in local time; empty for an unreadable value */

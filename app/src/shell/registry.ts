@@ -8,6 +8,8 @@ export interface PageRow {
   pullDown?: boolean
   /** place in the tab bar, from 1 */
   tab?: number
+  /** the title bar carries one menu button; the page hears it as onMenuButton */
+  menuButton?: boolean
 }
 
 export const CONVERSATION_LIST_PATH = '/chatkit/conversationListPage'
@@ -22,7 +24,7 @@ export const PAGE_ROWS = [
   { path: '/pages/messagePage', title: '消息' },
   { path: '/pages/minePage', title: '我的', customBar: true, pullDown: true, tab: 4 },
   { path: CONVERSATION_LIST_PATH, title: '消息', tab: 3 },
-  { path: CHAT_PATH, title: '' },
+  { path: CHAT_PATH, title: '', menuButton: true },
   { path: '/pages/login/checkLoginPage', title: '验证码登录', customBar: true },
   { path: '/pages/login/joinEnterPage', title: '我要入住' },
   { path: '/pages/merchant/goodsMangPage', title: '商品管理', customBar: true },

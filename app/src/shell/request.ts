@@ -43,6 +43,8 @@ export interface UploadOptions {
   show?: boolean
   success: (data: UploadResult) => void
   fail?: (envelope: Envelope) => void
+  /** called when no reply came (fail is not): for a caller that must mark its upload as failed */
+  transportFail?: () => void
 }
 
 export interface RequestLayer {
@@ -219,6 +221,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
           if (show) ui.hideLoading()
           deps.log?.('upload failed', error)
           notice(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
+          options.transportFail?.()
         },
       )
       .catch((error: unknown) => deps.log?.('upload callback failed', options.url, error))

@@ -210,6 +210,10 @@ export function createRuntime(deps: RuntimeDeps) {
       call(page, 'onReachBottom')
     },
 
+    menuButton(page: PageInstance) {
+      call(page, 'onMenuButton')
+    },
+
     /** resolves once every navigation asked for so far has been carried out */
     settled(): Promise<void> {
       return serial(async () => undefined)

@@ -4,6 +4,8 @@ export interface Settings {
   /** scheme and host of the marketplace service; empty = the app's own origin */
   serviceBaseUrl: string
   imAppId: number
+  /** the messaging socket: a path on the service, or a ws(s):// address */
+  imSocket: string
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
@@ -16,6 +18,7 @@ export interface Settings {
 export const DEFAULT_SETTINGS: Settings = {
   serviceBaseUrl: '',
   imAppId: 0,
+  imSocket: '/im',
   pushAppKey: '',
   alipayScanLinkHead: '',
   payMiniProgramId: '',
@@ -30,6 +33,7 @@ export function readSettings(value: unknown): Settings {
   return {
     serviceBaseUrl: text('serviceBaseUrl').replace(/\/+$/, ''),
     imAppId: Number(input.imAppId) || 0,
+    imSocket: text('imSocket') || DEFAULT_SETTINGS.imSocket,
     pushAppKey: text('pushAppKey'),
     alipayScanLinkHead: text('alipayScanLinkHead'),
     payMiniProgramId: text('payMiniProgramId'),

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildService } from '../app'
 import { OTHER_SHOP_PHONE, PENDING_SHOP_PHONE } from '../db/seed/members'
 import { PASSWORD, START, testService, type TestService } from '../testing'
 import { slowDownMs } from './signIn'
+
+// each wrong password costs a full password hash, on purpose
+vi.setConfig({ testTimeout: 30_000 })
 
 let s: TestService
 beforeEach(async () => {

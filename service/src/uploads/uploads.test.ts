@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listeningHosts } from '../app'
 import { picture, PICTURE, testService, type PicturePart, type TestService } from '../testing'
 
 const CAP = 4096
@@ -163,5 +164,30 @@ describe('upload', () => {
     })
     expect(reply.status).toBe(413)
     expect(await reply.json()).toMatchObject({ state: 0, msg: '上传内容过大' })
+  })
+})
+
+describe('picture URLs without PUBLIC_URL', () => {
+  let own: TestService
+  beforeAll(async () => {
+    own = await testService({ publicUrl: '', host: '127.0.0.1', port: 8123 })
+  })
+  afterAll(() => own.close())
+
+  it.each([
+    ['evil.example', 'http://127.0.0.1:8123/uploads/'],
+    ['127.0.0.1:8123.evil.example', 'http://127.0.0.1:8123/uploads/'],
+    ['localhost:9999', 'http://127.0.0.1:8123/uploads/'],
+    ['localhost:8123', 'http://localhost:8123/uploads/'],
+    ['127.0.0.1:8123', 'http://127.0.0.1:8123/uploads/'],
+  ])('Host %s gives %s', async (host, start) => {
+    const reply = await own.upload([['file', picture(PICTURE.png)]], { headers: { host } })
+    expect(reply.state).toBe(1)
+    expect(reply.data.imgUrl.startsWith(start)).toBe(true)
+  })
+
+  it('are built on every address when listening on all of them', () => {
+    expect(listeningHosts('0.0.0.0')).toEqual(expect.arrayContaining(['127.0.0.1', 'localhost']))
+    expect(listeningHosts('192.168.1.5')).toEqual(['192.168.1.5'])
   })
 })

@@ -1,4 +1,5 @@
 import { definePage } from '@/shell/page'
+import { useConversationList } from './kit/list'
 
-// The conversation list arrives with the messaging work; until then the tab shows its title.
-export default definePage(() => ({}))
+/** the messages tab: the kit's conversation list */
+export default definePage((ctx) => ({ ...useConversationList(ctx), divider: false }))

@@ -1,4 +1,5 @@
 import type { Platform, PermissionEvent } from '../types'
+import { createBrowserChat } from './chat'
 import { readDevice } from './device'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp } from './http'
@@ -32,12 +33,35 @@ function quit() {
     'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
 }
 
-export interface BrowserOptions {
+export interface BrowserPlatformOptions {
+  /** the messaging socket's address (ws:// or wss://) */
+  chatSocketUrl?: () => string
   /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
   mapTileUrl?: string
 }
 
-export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
+/** the messaging socket on the app's own origin */
+export const sameOriginSocket = (path: string) => () => {
+  const url = new URL(path, location.href)
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  return url.href
+}
+
+/** the part of the window the soft keyboard covers, from the visual viewport */
+function onKeyboard(listener: (height: number) => void) {
+  const viewport = window.visualViewport
+  if (!viewport) return () => undefined
+  const report = () => listener(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)))
+  viewport.addEventListener('resize', report)
+  viewport.addEventListener('scroll', report)
+  report()
+  return () => {
+    viewport.removeEventListener('resize', report)
+    viewport.removeEventListener('scroll', report)
+  }
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const exitListeners: (() => void)[] = []
   window.addEventListener('pagehide', () => exitListeners.forEach((listener) => listener()))
   const foreground: (() => void)[] = []
@@ -113,6 +137,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       onExit: (listener) => void exitListeners.push(listener),
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
+      onKeyboard,
       onBack: pageHistory.onBack,
       setPageDepth: pageHistory.setPageDepth,
       setWindowTitle: (title) => {
@@ -122,10 +147,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
     },
-    chat: {
-      init: () => log('chat kit ready'),
-      login: async (options) => log('chat sign-in', options.userId),
-    },
+    chat: createBrowserChat({ url: options.chatSocketUrl ?? sameOriginSocket('/im'), log }),
     push: {
       setRegistrationId: (id, done) => {
         log('push registration id', id)

@@ -1,7 +1,13 @@
 // A recording platform for tests: every call is kept, and every answer (modal, sheet, picker,
 // picked pictures, scans, HTTP replies) is scripted by the test.
 import type {
+  ChatConnection,
+  ChatContent,
+  ChatConversation,
+  ChatEvent,
+  ChatHistory,
   ChatLoginOptions,
+  ChatMessage,
   ChosenLocation,
   DeviceInfo,
   HttpReply,
@@ -35,6 +41,21 @@ export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAns
 interface Pending {
   request: FakeRequest
   resolve(reply: HttpReply): void
+  reject(error: Error): void
+}
+
+export interface FakeChatSend {
+  conversationID: string
+  clientMsgId: string
+  content: ChatContent
+  resolve(message: ChatMessage): void
+  reject(error: Error): void
+}
+
+export interface FakeChatHistory {
+  conversationID: string
+  beforeSeq?: number
+  resolve(history: ChatHistory): void
   reject(error: Error): void
 }
 
@@ -118,10 +139,27 @@ export function createFakePlatform(options: FakeOptions = {}) {
     location: [] as (ChosenLocation | null)[],
   }
 
+  // the chat kit: its state and list are set by the test, its answers given by the test
+  const chatListeners = new Set<(event: ChatEvent) => void>()
+  const chatKit = {
+    connection: 'idle' as ChatConnection,
+    conversations: [] as ChatConversation[],
+    sends: [] as FakeChatSend[],
+    histories: [] as FakeChatHistory[],
+    reads: [] as string[],
+    emit(event: ChatEvent) {
+      if (event.type === 'connection') chatKit.connection = event.state
+      if (event.type === 'conversations') chatKit.conversations = event.list
+      for (const listener of [...chatListeners]) listener(event)
+    },
+    listeners: () => chatListeners.size,
+  }
+
   let permissionListener: ((event: PermissionEvent) => void) | null = null
   const exitListeners: (() => void)[] = []
   const lifecycle = { foreground: [] as (() => void)[], background: [] as (() => void)[] }
   const backListeners = new Set<() => void>()
+  const keyboardListeners = new Set<(height: number) => void>()
 
   const device: DeviceInfo = {
     platform: options.os ?? 'android',
@@ -267,6 +305,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       onExit: (listener: () => void) => void exitListeners.push(listener),
       onForeground: (listener: () => void) => void lifecycle.foreground.push(listener),
       onBackground: (listener: () => void) => void lifecycle.background.push(listener),
+      onKeyboard: (listener: (height: number) => void) => {
+        keyboardListeners.add(listener)
+        return () => void keyboardListeners.delete(listener)
+      },
       onBack: (listener: () => void) => {
         backListeners.add(listener)
         return () => void backListeners.delete(listener)
@@ -295,6 +337,21 @@ export function createFakePlatform(options: FakeOptions = {}) {
         calls.chatLogins.push(login)
         return Promise.resolve()
       },
+      connection: () => chatKit.connection,
+      conversations: () => chatKit.conversations,
+      history: (conversationID: string, beforeSeq?: number) =>
+        new Promise<ChatHistory>((resolve, reject) =>
+          chatKit.histories.push({ conversationID, beforeSeq, resolve, reject }),
+        ),
+      send: (conversationID: string, clientMsgId: string, content: ChatContent) =>
+        new Promise<ChatMessage>((resolve, reject) =>
+          chatKit.sends.push({ conversationID, clientMsgId, content, resolve, reject }),
+        ),
+      markRead: (conversationID: string) => void chatKit.reads.push(conversationID),
+      on: (listener: (event: ChatEvent) => void) => {
+        chatListeners.add(listener)
+        return () => void chatListeners.delete(listener)
+      },
     },
     push: {
       setRegistrationId: (id: string, done: () => void) => {
@@ -317,6 +374,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     calls,
     answers,
     store,
+    chatKit,
+    /** the soft keyboard opens to `height` px (0: closes) */
+    keyboard(height: number) {
+      for (const listener of [...keyboardListeners]) listener(height)
+    },
     /** deliver a permission request event to the registered listener */
     permissionEvent(event: PermissionEvent) {
       permissionListener?.(event)

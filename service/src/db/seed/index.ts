@@ -7,10 +7,10 @@ import { seedMessages } from './messages'
 import { seedOrders } from './orders'
 import { seedReference } from './reference'
 
-/** Fills an empty database with the demo shop and its data, in one transaction. */
-export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
+/** Fills an empty database with the demo shop and its data, in one transaction; true when it did. */
+export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
-  if (count.n > 0) return
+  if (count.n > 0) return false
   db.transaction(() => {
     const context: SeedContext = seedMembers(db, config, now())
     seedReference(db, context)
@@ -19,4 +19,5 @@ export function seedIfEmpty(db: Db, config: ServiceConfig, now: () => number) {
     seedOrders(db, context)
     seedMessages(db, context)
   })()
+  return true
 }

@@ -1,0 +1,309 @@
+// The chat screen for one conversation ("C2C" + the other user's id): the newest page of messages,
+// older ones when scrolled to the top, texts and pictures sent through the kit (never through the
+// request layer, whose in-flight rule would drop a second message), a failed message kept for a
+// resend, and the conversation marked read while it is on screen.
+import { computed, reactive, ref } from 'vue'
+import type { ChatContent, ChatMessage } from '@/platform/types'
+import { definePage } from '@/shell/page'
+import {
+  KIT_TEXT,
+  lineTime,
+  MAX_TEXT_LENGTH,
+  MENU_ITEMS,
+  newClientMsgId,
+  NOTICE_USER_ID,
+  ORDER_TAB_PATH,
+  orderDetailUrl,
+  peerIdOf,
+  timeLines,
+  webPicture,
+} from '../kit'
+
+export type BubbleStatus = 'sending' | 'sent' | 'failed'
+
+export interface Bubble {
+  /** stable key for the view */
+  key: string
+  clientMsgId: string
+  /** the service's id and place; 0 until it has the message */
+  id: number
+  seq: number
+  mine: boolean
+  type: ChatMessage['type']
+  text: string
+  /** the picture's address on the service; empty until uploaded */
+  url: string
+  /** the picked picture on the device, shown while it uploads */
+  localPath: string
+  notice?: ChatMessage['notice']
+  at: number
+  status: BubbleStatus
+}
+
+const fromMessage = (message: ChatMessage): Bubble => ({
+  key: message.clientMsgId && message.mine ? `c${message.clientMsgId}` : `s${message.id}`,
+  clientMsgId: message.clientMsgId ?? '',
+  id: message.id,
+  seq: message.seq,
+  mine: message.mine,
+  type: message.type,
+  text: message.text,
+  url: message.url,
+  localPath: '',
+  notice: message.notice,
+  at: message.at,
+  status: 'sent',
+})
+
+export default definePage((ctx) => {
+  const conversationID = ref('')
+  const peerId = ref<string | null>(null)
+  /** what the service holds, by id */
+  const stored = ref<Bubble[]>([])
+  /** the merchant's messages not taken yet (sending or failed), in the order written */
+  const outgoing = ref<Bubble[]>([])
+  const now = ref(Date.now())
+  const input = ref('')
+
+  const messages = computed(() => {
+    const list = [...stored.value].sort((a, b) => a.seq - b.seq)
+    const taken = new Set(list.map((bubble) => bubble.clientMsgId).filter(Boolean))
+    list.push(...outgoing.value.filter((bubble) => !taken.has(bubble.clientMsgId)))
+    const lines = timeLines(list.map((bubble) => bubble.at))
+    return list.map((bubble, i) => ({
+      ...bubble,
+      picture: bubble.type === 'image' ? webPicture(bubble.url) || (bubble.localPath ? bubble.localPath : '') : '',
+      timeLine: lines[i] ? lineTime(bubble.at, now.value) : '',
+    }))
+  })
+
+  const state = reactive({
+    conversationID,
+    peerName: '',
+    peerAvatar: '',
+    /** the shop's own picture and name beside its bubbles */
+    selfAvatar: webPicture(String(ctx.session.state.userInfo?.shopLogo ?? '')),
+    selfName: String(ctx.session.state.userInfo?.shopName ?? ''),
+    messages,
+    /** older messages exist on the service */
+    more: false,
+    loaded: false,
+    loadingOlder: false,
+    input,
+    /** px the soft keyboard covers */
+    keyboard: 0,
+    /** the white strip under the screen: the device's bottom safe-area inset */
+    safeArea: ctx.device.safeAreaBottom,
+    canWrite: computed(() => peerId.value !== null && peerId.value !== NOTICE_USER_ID),
+    canSend: computed(() => input.value.trim() !== ''),
+  })
+
+  let visible = false
+  let off: (() => void) | undefined
+
+  function setPeer(name: string, avatar: string) {
+    state.peerName = name
+    state.peerAvatar = webPicture(avatar)
+    ctx.nav.setTitle(name)
+  }
+
+  function keep(message: ChatMessage) {
+    if (message.conversationID !== conversationID.value) return
+    const bubble = fromMessage(message)
+    const at = stored.value.findIndex((b) => b.id === bubble.id)
+    if (at >= 0) stored.value.splice(at, 1, bubble)
+    else stored.value.push(bubble)
+    if (message.mine && message.clientMsgId) {
+      outgoing.value = outgoing.value.filter((b) => b.clientMsgId !== message.clientMsgId)
+    }
+  }
+
+  function markRead() {
+    if (visible && peerId.value !== null) ctx.chat.markRead(conversationID.value)
+  }
+
+  async function loadNewest() {
+    if (peerId.value === null) return
+    try {
+      const page = await ctx.chat.history(conversationID.value)
+      setPeer(page.peer.name, page.peer.avatar)
+      for (const message of page.messages) keep(message)
+      state.more = page.more
+    } catch (error) {
+      ctx.log('chat history', error)
+    } finally {
+      state.loaded = true
+    }
+  }
+
+  async function loadOlderAction(): Promise<boolean> {
+    if (!state.more || state.loadingOlder) return false
+    const oldest = stored.value.reduce((min, b) => Math.min(min, b.seq), Number.MAX_SAFE_INTEGER)
+    state.loadingOlder = true
+    try {
+      const page = await ctx.chat.history(conversationID.value, oldest)
+      for (const message of page.messages) keep(message)
+      state.more = page.more
+      return page.messages.length > 0
+    } catch (error) {
+      ctx.log('chat history', error)
+      return false
+    } finally {
+      state.loadingOlder = false
+    }
+  }
+
+  function contentOf(bubble: Bubble): ChatContent {
+    return bubble.type === 'image' ? { type: 'image', url: bubble.url } : { type: 'text', text: bubble.text }
+  }
+
+  function deliver(bubble: Bubble) {
+    ctx.chat.send(conversationID.value, bubble.clientMsgId, contentOf(bubble)).then(
+      (message) => keep(message),
+      (error: unknown) => {
+        ctx.log('chat send failed', error)
+        setStatus(bubble.clientMsgId, 'failed')
+      },
+    )
+  }
+
+  function setStatus(clientMsgId: string, status: BubbleStatus) {
+    const bubble = outgoing.value.find((b) => b.clientMsgId === clientMsgId)
+    if (bubble) bubble.status = status
+  }
+
+  /** a picture is uploaded first (once), then sent like a text */
+  function dispatch(clientMsgId: string) {
+    const bubble = outgoing.value.find((b) => b.clientMsgId === clientMsgId)
+    if (!bubble) return
+    bubble.status = 'sending'
+    if (bubble.type !== 'image' || bubble.url) {
+      deliver(bubble)
+      return
+    }
+    ctx.request.updateFileAction({
+      url: ctx.api.uploadImage,
+      filePath: [bubble.localPath],
+      isOne: true,
+      success: (data) => {
+        const url = data && 'imgUrl' in data && typeof data.imgUrl === 'string' ? data.imgUrl : ''
+        const current = outgoing.value.find((b) => b.clientMsgId === clientMsgId)
+        if (!current) return
+        if (!url) {
+          current.status = 'failed'
+          return
+        }
+        current.url = url
+        deliver(current)
+      },
+      fail: () => setStatus(clientMsgId, 'failed'),
+      transportFail: () => setStatus(clientMsgId, 'failed'),
+    })
+  }
+
+  function write(type: 'text' | 'image', fields: { text?: string; localPath?: string }) {
+    const at = Date.now()
+    const clientMsgId = newClientMsgId(at)
+    outgoing.value.push({
+      key: `c${clientMsgId}`,
+      clientMsgId,
+      id: 0,
+      seq: 0,
+      mine: true,
+      type,
+      text: fields.text ?? '',
+      url: '',
+      localPath: fields.localPath ?? '',
+      at,
+      status: 'sending',
+    })
+    now.value = at
+    dispatch(clientMsgId)
+  }
+
+  return {
+    state,
+    text: KIT_TEXT,
+
+    onLoad(query: Record<string, string>) {
+      let id = query.conversationID ?? ''
+      try {
+        id = decodeURIComponent(id)
+      } catch {
+        // kept as written
+      }
+      conversationID.value = id
+      peerId.value = peerIdOf(id)
+      const known = ctx.chat.conversations().find((c) => c.conversationID === id)
+      if (known) setPeer(known.peer.name, known.peer.avatar)
+      off = ctx.chat.on((event) => {
+        if (event.type === 'message' && event.message.conversationID === conversationID.value) {
+          now.value = Date.now()
+          keep(event.message)
+          markRead()
+        }
+        // back online: what came in meanwhile arrives as messages; read marks are sent again
+        if (event.type === 'connection' && event.state === 'connected') {
+          if (!state.loaded || stored.value.length === 0) void loadNewest()
+          markRead()
+        }
+      })
+      ctx.keyboard((height) => {
+        state.keyboard = height
+      })
+      if (peerId.value === null) {
+        state.loaded = true
+        return
+      }
+      void loadNewest()
+    },
+    onShow() {
+      visible = true
+      now.value = Date.now()
+      markRead()
+    },
+    onHide() {
+      visible = false
+    },
+    onUnload() {
+      visible = false
+      off?.()
+    },
+
+    loadOlderAction,
+
+    clickSendAction() {
+      const text = state.input
+      if (text.trim() === '' || !state.canWrite) return
+      if ([...text].length > MAX_TEXT_LENGTH) {
+        ctx.request.showToast(KIT_TEXT.tooLong)
+        return
+      }
+      state.input = ''
+      write('text', { text })
+    },
+
+    async clickPictureAction() {
+      if (!state.canWrite) return
+      const [path] = await ctx.media.chooseImages(1)
+      if (path) write('image', { localPath: path })
+    },
+
+    clickResendAction(bubble: { clientMsgId: string; status: BubbleStatus }) {
+      if (bubble.status === 'failed') dispatch(bubble.clientMsgId)
+    },
+
+    clickPictureViewAction(url: string) {
+      if (url) ctx.media.previewImages([url], 0)
+    },
+
+    clickNoticeAction(bubble: { notice?: ChatMessage['notice'] }) {
+      if (bubble.notice) void ctx.nav.navigateTo(orderDetailUrl(bubble.notice))
+    },
+
+    async onMenuButton() {
+      const index = await ctx.ui.actionSheet([...MENU_ITEMS])
+      if (index === 0) await ctx.nav.switchTab(ORDER_TAB_PATH)
+    },
+  }
+})

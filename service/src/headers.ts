@@ -1,0 +1,69 @@
+// Protective headers on every answer. The app's page gets a policy that fits what it loads: its own
+// scripts and styles, pictures from itself, data: and blob: (the picker's previews) and the address
+// pictures are built on, map tiles when a tile server is set, and calls to itself (HTTP and the
+// messaging socket). Everything else the service sends (envelopes, uploaded pictures) may load
+// nothing at all. A route that sets its own policy (the payment page) keeps it.
+import type { FastifyInstance } from 'fastify'
+
+export interface HeaderSettings {
+  /** the address picture URLs are built on; empty = this service */
+  publicUrl: string
+  /** a map tile URL template ("https://{s}.tiles.example/{z}/{x}/{y}.png"); empty = none */
+  mapTileUrl?: string
+}
+
+/** the origin a URL template names, placeholders in the host read as any name at that place */
+export function originOf(template: string): string | null {
+  const marked = template.trim().replace(/\{[^}]*\}/g, 'placeholder')
+  try {
+    const url = new URL(marked)
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
+    const host = url.host
+      .split('.')
+      .map((label) => (label.includes('placeholder') ? '*' : label))
+      .join('.')
+    // a wildcard is only allowed as the first label
+    if (host.indexOf('*') > 0) return null
+    return `${url.protocol}//${host}`
+  } catch {
+    return null
+  }
+}
+
+const socketOrigin = (origin: string) => origin.replace(/^http/, 'ws')
+
+export function appPolicy(settings: HeaderSettings): string {
+  const service = settings.publicUrl ? originOf(settings.publicUrl) : null
+  const tiles = settings.mapTileUrl ? originOf(settings.mapTileUrl) : null
+  const images = ["'self'", 'data:', 'blob:', service, tiles].filter(Boolean)
+  const calls = ["'self'", service, service && socketOrigin(service)].filter(Boolean)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${[...new Set(images)].join(' ')}`,
+    `connect-src ${[...new Set(calls)].join(' ')}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+/** for answers that are not a page: envelopes, uploaded pictures, settings */
+export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
+
+export function protectiveHeaders(app: FastifyInstance, settings: HeaderSettings) {
+  const page = appPolicy(settings)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // a 304 carries no type: the browser keeps the policy it stored with the page
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
+      const type = String(reply.getHeader('content-type') ?? '')
+      reply.header('content-security-policy', type.startsWith('text/html') ? page : NOTHING_POLICY)
+    }
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    return payload
+  })
+}

@@ -1,0 +1,62 @@
+// The service's log as the operator reads it: one short line per event by default, the JSON lines
+// of the logger itself with LOG_FORMAT=json. Request lines are written at the debug level only, so
+// at the default level the start banner stays on screen.
+import type { Writable } from 'node:stream'
+
+const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
+/** fields every line has, or that the line's own words already say */
+const OWN = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'err', 'v'])
+
+const clock = (time: number) => new Date(time).toTimeString().slice(0, 8)
+const shown = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
+
+/** one JSON log line as one line of text (an error adds its stack below) */
+export function textLine(json: string): string {
+  let entry: Record<string, unknown>
+  try {
+    entry = JSON.parse(json) as Record<string, unknown>
+  } catch {
+    return json.trimEnd()
+  }
+  const level = (LEVELS[Number(entry.level)] ?? String(entry.level)).padEnd(5)
+  const fields = Object.entries(entry)
+    .filter(([key]) => !OWN.has(key))
+    .map(([key, value]) => `${key}=${shown(value)}`)
+  const err = entry.err as { stack?: string; message?: string } | undefined
+  const line = [clock(Number(entry.time) || Date.now()), level, String(entry.msg ?? ''), ...fields].join(' ')
+  return err ? `${line}\n${err.stack ?? err.message ?? ''}` : line
+}
+
+/** a destination for the logger that writes text lines to `out` */
+export function textDestination(out: Pick<Writable, 'write'>) {
+  return {
+    write(chunk: string) {
+      for (const json of String(chunk).split('\n')) if (json.trim()) out.write(`${textLine(json)}\n`)
+    },
+  }
+}
+
+export function loggerOptions(config: { logLevel: string; logFormat: string }, out: Pick<Writable, 'write'>) {
+  return config.logFormat === 'json'
+    ? { level: config.logLevel }
+    : { level: config.logLevel, stream: textDestination(out) }
+}
+
+/**
+ * What `npm start` prints once it listens. The demo password only when this start created the
+ * database with the built-in one: a password of one's own is not printed, nor one that may since
+ * have been changed.
+ */
+export function startBanner(
+  config: { demoPhone: string; demoPassword: string },
+  url: string,
+  seededWithDefault: boolean,
+): string[] {
+  return [
+    '',
+    `绒绒湾商家端 is running at ${url}`,
+    seededWithDefault
+      ? `Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`
+      : `Demo sign-in: phone ${config.demoPhone} (password as set when the database was created)`,
+  ]
+}
