@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -88,6 +88,7 @@ describe('catalogue', () => {
     await t.untilLoaded()
     expect(await list.locator('.card').count()).toBe(10)
     await page.screenshot({ path: '/tmp/cat/goods-list.png' })
+    await expectAccessible(page, 'goods list')
 
     await list.getByRole('button', { name: '新增商品' }).click()
     const editor = onPage(page, '/pages/merchant/addGoodsPage')
@@ -102,6 +103,7 @@ describe('catalogue', () => {
 
     await editor.getByRole('button', { name: '商品分类' }).click()
     await page.locator('.van-picker-column__item', { hasText: '零食' }).click()
+    await expectAccessible(page, 'goods editor: the category picker')
     await page.getByRole('button', { name: '确定' }).click()
     await editor.getByText('零食', { exact: true }).waitFor()
     await editor.getByLabel('商品名称').fill('冻干鸡肉粒')
@@ -109,6 +111,7 @@ describe('catalogue', () => {
     await editor.getByRole('button', { name: '商品规格' }).click()
     const skus = onPage(page, '/pages/merchant/addSkuListPage')
     await skus.getByText('目前暂无规格~').waitFor()
+    await expectAccessible(page, 'specifications: none yet')
     for (const [name, stock, rgb] of [
       ['小袋', '10', [250, 200, 40]],
       ['大袋', '5', [120, 80, 220]],
@@ -121,7 +124,10 @@ describe('catalogue', () => {
       await sheet.getByLabel('规格原价').fill('30')
       await sheet.getByLabel('实际价格').fill('25')
       await sheet.getByLabel('规格库存').fill(stock)
-      if (name === '大袋') await page.screenshot({ path: '/tmp/cat/sku-sheet.png' })
+      if (name === '大袋') {
+        await page.screenshot({ path: '/tmp/cat/sku-sheet.png' })
+        await expectAccessible(page, 'specifications: the item sheet')
+      }
       await sheet.getByRole('button', { name: '保存' }).click()
       await skus.getByText(name, { exact: true }).waitFor()
     }
@@ -130,6 +136,7 @@ describe('catalogue', () => {
       .filter({ has: page.getByText('规格图片') })
       .waitFor({ state: 'hidden' })
     await page.screenshot({ path: '/tmp/cat/sku-list.png' })
+    await expectAccessible(page, 'specifications: two rows')
     await skus.getByRole('button', { name: '确定' }).click()
     await editor.getByText('2个规格').waitFor()
     await expect(editor.getByLabel('商品库存').inputValue()).resolves.toBe('15')
@@ -139,6 +146,7 @@ describe('catalogue', () => {
     await upload(editor.getByRole('button', { name: '添加图片：商品详情图' }), [png('detail', [90, 90, 90])])
     await editor.getByLabel('商品详情文字').fill('精选鸡胸肉，低温冻干。')
     await page.screenshot({ path: '/tmp/cat/goods-editor.png', fullPage: true })
+    await expectAccessible(page, 'goods editor: filled in')
     await editor.getByRole('button', { name: '保存并上架' }).click()
     await page.getByText('添加成功').waitFor()
 
@@ -173,6 +181,7 @@ describe('catalogue', () => {
       page.locator('.van-dialog:not(.van-dialog-bounce-enter-active)').filter({ hasText: content })
     await dialog('确定下架该商品？').getByText('下架商品').waitFor()
     await page.screenshot({ path: '/tmp/cat/goods-confirm.png' })
+    await expectAccessible(page, 'goods list: the off-sale confirmation')
     await dialog('确定下架该商品？').getByRole('button', { name: '确定' }).click()
     await row.getByRole('button', { name: '立即上架' }).waitFor()
     expect(t.db.prepare('SELECT enable_status AS on_sale FROM goods WHERE goods_id = ?').get(stored.goods_id)).toEqual({
@@ -197,6 +206,7 @@ describe('catalogue', () => {
     await list.locator('.card').first().waitFor()
     await t.untilLoaded()
     await page.screenshot({ path: '/tmp/cat/live-list.png' })
+    await expectAccessible(page, 'live pets list')
 
     await list.getByRole('button', { name: '新增活体' }).click()
     const editor = onPage(page, '/pages/merchant/addLivePage')
@@ -207,13 +217,17 @@ describe('catalogue', () => {
 
     const choose = async (row: string, option: string) => {
       await editor.getByRole('button', { name: row }).click()
-      await page.locator('.van-action-sheet__item', { hasText: option }).click()
+      const item = page.locator('.van-action-sheet__item', { hasText: option })
+      await item.waitFor()
+      await expectAccessible(page, `live-pet editor: the ${row} sheet`)
+      await item.click()
       await editor.getByText(option, { exact: true }).waitFor()
     }
     await choose('支付类型', '定金')
     await choose('活体类型', '猫猫')
     await editor.getByRole('button', { name: '活体品种' }).click()
     await page.locator('.van-picker-column__item', { hasText: '布偶猫' }).click()
+    await expectAccessible(page, 'live-pet editor: the breed picker')
     await page.getByRole('button', { name: '确定' }).click()
     await editor.getByText('布偶猫', { exact: true }).waitFor()
     await editor.getByLabel('活体名称').fill('海双小布')
@@ -225,6 +239,7 @@ describe('catalogue', () => {
     await editor.getByLabel('实际价格').fill('7800')
     await editor.getByRole('button', { name: '保存并上架' }).click()
     await page.getByText('请输入活体定金').waitFor()
+    await expectAccessible(page, 'live-pet editor: a missing deposit')
     await editor.getByLabel('定金价格').fill('1000')
     await editor.getByLabel('空运').fill('300')
     await page.screenshot({ path: '/tmp/cat/live-editor.png', fullPage: true })

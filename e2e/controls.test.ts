@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -35,8 +35,10 @@ describe('platform controls in the browser', () => {
     await page.locator('.van-popup--bottom:not(.van-slide-up-enter-active)').waitFor({ state: 'visible' })
     await picker.getByText('雁塔区', { exact: true }).click()
     await expect.poll(() => selected.allInnerTexts()).toEqual(['陕西省', '西安市', '雁塔区'])
+    await expectAccessible(page, 'address: the region picker')
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByLabel('所属城市').inputValue()).toBe('陕西省 西安市 雁塔区')
+    await expectAccessible(page, 'address: a city chosen')
 
     // cancelling changes nothing
     await page.getByText('所属城市').click()
@@ -80,6 +82,7 @@ describe('platform controls in the browser', () => {
     await page.getByRole('button', { name: '扫一扫' }).click()
     const field = page.getByRole('textbox', { name: '条码' })
     await field.waitFor({ state: 'visible' })
+    await expectAccessible(page, 'scanner: typing a code')
     await page.getByRole('button', { name: '取消' }).click()
     await field.waitFor({ state: 'hidden' })
     expect(t.errors).toEqual([])

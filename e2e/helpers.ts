@@ -11,6 +11,8 @@ import { buildService } from '../service/src/app'
 import { readConfig } from '../service/src/config'
 import { chromiumArgs, ensureChromium } from './chromium'
 
+export { expectAccessible } from './axe'
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export const USER_AGENTS = {

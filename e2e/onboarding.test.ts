@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { outbox } from '../service/src/onboarding/outbox'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 let dir: string | undefined
@@ -65,6 +65,7 @@ describe('a new merchant', () => {
     await joinPage.getByRole('button', { name: /^\d+秒$/ }).waitFor({ state: 'visible' })
     await joinPage.getByLabel('短信验证码').fill(await e2e.codeSentTo(PHONE))
     await page.screenshot({ path: '/tmp/onboarding-join.png' })
+    await expectAccessible(page, 'shop application: filled in')
     await joinPage.getByRole('button', { name: '提交申请' }).click()
     await expect.poll(() => toast.innerText()).toBe('申请提交成功')
     await page.locator('[data-page="/pages/loginPage"]').waitFor({ state: 'visible' })
@@ -88,12 +89,14 @@ describe('a new merchant', () => {
     await checkPage.getByRole('textbox', { name: '手机号码' }).fill(PHONE)
     await checkPage.getByRole('checkbox', { name: '我已阅读并同意协议' }).click()
     await page.screenshot({ path: '/tmp/onboarding-phone-step.png' })
+    await expectAccessible(page, 'code sign-in: the phone')
     await checkPage.getByRole('button', { name: '获取验证码' }).click()
     await checkPage.getByRole('heading', { name: '输入验证码' }).waitFor({ state: 'visible' })
     await expect(checkPage.getByText(`验证码已发送至${PHONE}`).count()).resolves.toBe(1)
     const code = await e2e.codeSentTo(PHONE)
     await checkPage.getByRole('textbox', { name: '验证码' }).pressSequentially(code.slice(0, 3))
     await page.screenshot({ path: '/tmp/onboarding-code-step.png' })
+    await expectAccessible(page, 'code sign-in: typing the code')
     await checkPage.getByRole('textbox', { name: '验证码' }).pressSequentially(code.slice(3))
 
     await page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
@@ -124,6 +127,7 @@ describe('a new merchant', () => {
     await expect(input.inputValue()).resolves.toBe(code.slice(0, 3) + wrongLast)
     await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(false)
     await page.screenshot({ path: '/tmp/onboarding-code-refused.png' })
+    await expectAccessible(page, 'code sign-in: a wrong code')
 
     await checkPage.locator('.code-input').click()
     await page.keyboard.press('Backspace')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -34,6 +34,7 @@ describe('orders', () => {
     const page = t.page
     await openOrders()
     await page.screenshot({ path: '/tmp/e2e-orders-live.png' })
+    await expectAccessible(page, 'orders: live pets')
 
     await list().getByRole('button', { name: '切换订单类型' }).click()
     await expect.poll(() => list().getByRole('button', { name: '切换订单类型' }).innerText()).toBe('用品订单')
@@ -44,15 +45,18 @@ describe('orders', () => {
     const orderId = (await first.getAttribute('data-order-id'))!
     await expect(first.locator('.label').innerText()).resolves.toBe('待发货')
     await page.screenshot({ path: '/tmp/e2e-orders-supplies-ship-tab.png' })
+    await expectAccessible(page, 'orders: supplies to ship')
 
     await first.getByRole('button', { name: '确认发货' }).click()
     const edit = screen('/pages/order/editOrderPage')
     await edit.getByPlaceholder('请选择物流公司').waitFor({ state: 'visible' })
     await edit.getByRole('button', { name: '确认发货' }).click()
     await expect(page.getByText('请输入物流公司').isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'shipping: a missing field')
     await edit.getByPlaceholder('请选择物流公司').fill('顺丰速运')
     await edit.getByPlaceholder('请填写物流单号').fill('SF1428935576120')
     await page.screenshot({ path: '/tmp/e2e-orders-ship-form.png' })
+    await expectAccessible(page, 'shipping: filled in')
     await edit.getByRole('button', { name: '确认发货' }).click()
 
     // back on the list, which reloaded "待发货": the order has left it
@@ -71,6 +75,7 @@ describe('orders', () => {
     await expect(row(orderId).locator('.action-bar').count()).resolves.toBe(0)
     await expect(row(orderId).getByRole('button').count()).resolves.toBe(1)
     await page.screenshot({ path: '/tmp/e2e-orders-shipped.png' })
+    await expectAccessible(page, 'orders: all, one shipped')
     expect(t.errors).toEqual([])
   })
 
@@ -86,12 +91,14 @@ describe('orders', () => {
       .first()
     const orderId = (await request.getAttribute('data-order-id'))!
     await page.screenshot({ path: '/tmp/e2e-orders-after-sales.png' })
+    await expectAccessible(page, 'orders: after-sales requests')
 
     await request.locator('.body').click()
     const detail = screen('/pages/order/orderLiveDetail')
     await expect.poll(() => detail.locator('.status-label').innerText()).toBe('申请中')
     await expect(detail.locator('.bar').getByRole('button').allInnerTexts()).resolves.toEqual(['拒绝申请', '同意申请'])
     await page.screenshot({ path: '/tmp/e2e-orders-live-detail.png' })
+    await expectAccessible(page, 'live-pet order: return request')
 
     // the fixed bar never covers the last block
     await detail.locator('.card').last().scrollIntoViewIfNeeded()
@@ -107,6 +114,7 @@ describe('orders', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '确认同意该订单退货退款申请？' })
     await expect(dialog.innerText()).resolves.toContain('同意申请')
     await page.screenshot({ path: '/tmp/e2e-orders-agree-modal.png' })
+    await expectAccessible(page, 'live-pet order: agree dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
 
     await expect.poll(() => detail.locator('.status-label').innerText()).toBe('退货退款中')
@@ -117,6 +125,7 @@ describe('orders', () => {
     await dialog.waitFor({ state: 'hidden' })
     await settled()
     await page.screenshot({ path: '/tmp/e2e-orders-agreed.png' })
+    await expectAccessible(page, 'live-pet order: returning')
     expect(t.errors).toEqual([])
   })
 
@@ -136,6 +145,7 @@ describe('orders', () => {
     await price.fill('0')
     await edit.getByRole('button', { name: '保存修改' }).click()
     await expect(page.getByText('请输入修改后价格').isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'repricing: a refused price')
     await price.fill('1999.5')
     await page.screenshot({ path: '/tmp/e2e-orders-price.png' })
     await edit.getByRole('button', { name: '保存修改' }).click()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -68,6 +68,7 @@ describe('the update prompt', () => {
     await t.page.goto(t.url)
     const prompt = t.page.getByRole('dialog', { name: '发现新版本' })
     await prompt.waitFor({ state: 'visible' })
+    await expectAccessible(t.page, `update prompt: ${_name}`)
     await expect(prompt.locator('.box > *').allInnerTexts()).resolves.toEqual(texts)
     expect(t.errors).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -14,6 +14,7 @@ describe('sign-in, home and the stored session', () => {
     t = await startE2E({ device: 'android' })
     const page = t.page
     await page.getByRole('dialog', { name: '服务协议及隐私政策' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'sign-in: the consent pop-up')
 
     await t.signIn()
     const tabBar = page.getByRole('navigation', { name: '底部导航' })
@@ -30,6 +31,7 @@ describe('sign-in, home and the stored session', () => {
     await expect(figure('todayOrder').innerText()).resolves.toBe(String(expected.data.todayOrder))
     await expect(figure('totalPrice').innerText()).resolves.toBe(`￥${expected.data.totalPrice}`)
     await page.screenshot({ path: '/tmp/e2e-home.png' })
+    await expectAccessible(page, 'home')
 
     await page.reload()
     await figure('todayOrder').waitFor({ state: 'visible' })
@@ -43,6 +45,7 @@ describe('sign-in, home and the stored session', () => {
     const page = t.page
     await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
     await expect(page.getByRole('dialog', { name: '服务协议及隐私政策' }).count()).resolves.toBe(0)
+    await expectAccessible(page, 'sign-in')
 
     await page.getByRole('link', { name: '《用户协议》' }).click()
     const text = page.locator('[data-page="/pages/mine/xieyiPage"] .text')
@@ -53,6 +56,7 @@ describe('sign-in, home and the stored session', () => {
     const stored = (t.db.prepare('SELECT dic_value AS v FROM dictionary WHERE dic_id = 5').get() as { v: string }).v
     await expect(text.textContent()).resolves.toBe(stored)
     await expect(page.title()).resolves.toBe('用户协议')
+    await expectAccessible(page, 'agreement text')
     await page.goBack()
     await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
 
@@ -77,6 +81,7 @@ describe('sign-in, home and the stored session', () => {
     // the layer's failure toast leaves the screen usable at once: the button takes a tap under it
     await page.getByRole('button', { name: '登 录' }).click({ trial: true, timeout: 400 })
     await expect(toast.isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'sign-in: refused')
 
     await page.route('**/api/**', (route) => route.abort('connectionrefused'))
     await page.getByPlaceholder('请输入密码').fill(t.demo.password)

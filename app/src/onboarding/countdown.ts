@@ -33,8 +33,6 @@ export function createCountdown(timers: PageTimers, onTick: () => void = () => {
       }, TICK_MS)
     },
     stop,
-    /** true while a timer runs */
-    running: () => timer !== undefined,
   }
 }
 

@@ -4,6 +4,7 @@ import { readDevice } from './device'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp } from './http'
 import { chooseImages } from './images'
+import { installModality } from './modality'
 import { openOverlay } from './overlays'
 
 type Feedback = typeof import('./controls/feedback')
@@ -70,6 +71,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
   const pageHistory = createBrowserHistory()
+  installModality()
 
   return {
     device: readDevice(),

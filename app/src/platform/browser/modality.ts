@@ -1,0 +1,214 @@
+// Every sheet, picker and dialog on screen behaves as a modal for keyboard and screen-reader users:
+// it is named, focus moves into it, Tab stays inside, Escape closes it where it can be closed, the
+// rest of the screen is inert while it is open, and focus goes back where it was when it closes.
+// One watcher over the document covers Vant's popups (the platform's controls, the kit's sheets,
+// the call-style dialogs) and our own prompts alike, so no control has to remember it.
+
+const DIALOGS = '.van-popup:not(.van-toast), [role="dialog"][aria-modal="true"], [role="alertdialog"]'
+/** what closes the dialog it is in: Escape presses it */
+const DISMISS = [
+  '.van-picker__cancel',
+  '.van-action-sheet__cancel',
+  '.van-dialog__cancel',
+  '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
+  '[data-dismiss]',
+].join(',')
+/** where a dialog's name is read from when it has none of its own */
+const TITLES = '.van-dialog__header, .van-picker__title, .van-action-sheet__description, h1, h2, h3, .title'
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+  '[contenteditable="true"]',
+].join(',')
+/** Vant draws some controls as elements with a role: they answer Enter and Space like buttons */
+const VANT_CONTROLS = '[class*="van-"][role="button"], [class*="van-"][role="checkbox"], [class*="van-"][role="radio"]'
+
+const shown = (element: Element) =>
+  element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
+
+function tabbables(container: Element): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) => element.tabIndex >= 0 && !element.closest('[inert]') && shown(element),
+  )
+}
+
+function zIndexOf(element: Element): number {
+  for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+    const z = Number.parseInt(getComputedStyle(at).zIndex, 10)
+    if (!Number.isNaN(z)) return z
+  }
+  return 0
+}
+
+/** the dialog on top: the highest layer, the later one in the document when layers tie */
+function topDialog(): HTMLElement | null {
+  let top: HTMLElement | null = null
+  let topZ = -Infinity
+  for (const dialog of document.querySelectorAll<HTMLElement>(DIALOGS)) {
+    if (!shown(dialog)) continue
+    const z = zIndexOf(dialog)
+    if (z >= topZ) {
+      top = dialog
+      topZ = z
+    }
+  }
+  return top
+}
+
+let ids = 0
+const idOf = (element: Element) => (element.id ||= `modal-title-${++ids}`)
+
+function name(dialog: HTMLElement) {
+  dialog.setAttribute('role', dialog.getAttribute('role') === 'alertdialog' ? 'alertdialog' : 'dialog')
+  dialog.setAttribute('aria-modal', 'true')
+  const labelledBy = dialog.getAttribute('aria-labelledby')
+  // Vant's dialog puts its title text where an id belongs
+  if (labelledBy && !labelledBy.split(/\s+/).every((id) => document.getElementById(id)))
+    dialog.removeAttribute('aria-labelledby')
+  if (dialog.getAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return
+  const title = [...dialog.querySelectorAll(TITLES)].find((element) => element.textContent?.trim())
+  if (title) dialog.setAttribute('aria-labelledby', idOf(title))
+  else {
+    const message = dialog.querySelector('.van-dialog__message')
+    if (message?.textContent?.trim()) dialog.setAttribute('aria-labelledby', idOf(message))
+  }
+}
+
+/** Vant's parts that carry a role but no name, or a role they should not have */
+function mendVantParts() {
+  // the dimmed backdrop closes on a tap, but it is no control: Escape and the cancel buttons are
+  for (const overlay of document.querySelectorAll('.van-overlay[role], .van-overlay[tabindex]')) {
+    overlay.removeAttribute('role')
+    overlay.removeAttribute('tabindex')
+    overlay.setAttribute('aria-hidden', 'true')
+  }
+  for (const close of document.querySelectorAll('.van-popup__close-icon:not([aria-label])'))
+    close.setAttribute('aria-label', '关闭')
+  for (const close of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])'))
+    close.setAttribute('aria-label', '关闭')
+  // a picker column is a list of buttons, not a list of items
+  for (const column of document.querySelectorAll('ul.van-picker-column__wrapper:not([role])'))
+    column.setAttribute('role', 'none')
+  for (const toast of document.querySelectorAll('.van-toast:not([aria-live])')) {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  }
+}
+
+const inerted = new Set<Element>()
+
+/** everything beside the dialog's own branch becomes inert; the backdrop and toasts stay reachable */
+function isolate(dialog: HTMLElement | null) {
+  const next = new Set<Element>()
+  for (let at: HTMLElement | null = dialog; at && at !== document.body; at = at.parentElement) {
+    const parent = at.parentElement
+    if (!parent) break
+    for (const sibling of parent.children) {
+      if (sibling === at || sibling.matches('.van-overlay, .van-toast, script, style')) continue
+      next.add(sibling)
+    }
+  }
+  for (const element of inerted) if (!next.has(element)) element.removeAttribute('inert')
+  for (const element of next) if (!element.hasAttribute('inert')) element.setAttribute('inert', '')
+  inerted.clear()
+  for (const element of next) inerted.add(element)
+}
+
+export function installModality(): void {
+  let current: HTMLElement | null = null
+  // where focus was before each open dialog took it
+  const returnTo = new Map<HTMLElement, HTMLElement | null>()
+  let scheduled = false
+
+  function update() {
+    scheduled = false
+    mendVantParts()
+    const top = topDialog()
+    if (top) name(top)
+    if (top === current) return
+    const previous = current
+    current = top
+    // read before the background turns inert, which takes focus away from it
+    const active = document.activeElement as HTMLElement | null
+    isolate(top)
+    if (top) {
+      if (!returnTo.has(top)) returnTo.set(top, active && !top.contains(active) ? active : null)
+      if (!top.contains(document.activeElement)) (tabbables(top)[0] ?? focusable(top)).focus({ preventScroll: true })
+    }
+    if (previous && !(top && previous.contains(top))) {
+      const back = returnTo.get(previous)
+      returnTo.delete(previous)
+      const focusIsLost =
+        !document.activeElement || document.activeElement === document.body || !document.activeElement.isConnected
+      if (back?.isConnected && !back.closest('[inert]') && (focusIsLost || previous.contains(document.activeElement)))
+        back.focus({ preventScroll: true })
+    }
+    for (const dialog of [...returnTo.keys()]) if (!dialog.isConnected) returnTo.delete(dialog)
+  }
+
+  function focusable(dialog: HTMLElement): HTMLElement {
+    if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+    return dialog
+  }
+
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    requestAnimationFrame(update)
+  }
+  new MutationObserver(schedule).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  })
+  // transitions end without a mutation
+  document.addEventListener('transitionend', schedule, true)
+  document.addEventListener('animationend', schedule, true)
+
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const target = event.target as HTMLElement | null
+      if ((event.key === 'Enter' || event.key === ' ') && target?.matches?.(VANT_CONTROLS)) {
+        event.preventDefault()
+        target.click()
+        return
+      }
+      if (!current?.isConnected) return
+      if (event.key === 'Escape') {
+        const dismiss = current.querySelector<HTMLElement>(DISMISS)
+        if (dismiss) {
+          event.preventDefault()
+          dismiss.click()
+        }
+        return
+      }
+      if (event.key !== 'Tab') return
+      const stops = tabbables(current)
+      if (stops.length === 0) {
+        event.preventDefault()
+        focusable(current).focus()
+        return
+      }
+      const first = stops[0]!
+      const last = stops[stops.length - 1]!
+      const inside = current.contains(document.activeElement)
+      if (event.shiftKey && (!inside || document.activeElement === first || document.activeElement === current)) {
+        event.preventDefault()
+        last.focus()
+      } else if (!event.shiftKey && (!inside || document.activeElement === last)) {
+        event.preventDefault()
+        first.focus()
+      }
+    },
+    true,
+  )
+  schedule()
+}
