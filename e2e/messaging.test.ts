@@ -175,6 +175,43 @@ describe('messaging in the browser', () => {
     await expect.poll(() => list.getByRole('status').count()).toBe(0)
   })
 
+  it('older messages come in above when scrolled to the top, without the view jumping', async () => {
+    e = await startE2E()
+    const t = e
+    const { person_id: personId, nick } = buyerNamed(t.db, 3)
+    const messages = messageRepository(t.db as unknown as Db)
+    const start = Date.now() - 3600_000
+    for (let i = 1; i <= 45; i++)
+      messages.add({
+        memId: shopId(t.db),
+        personId,
+        author: i % 3 ? AUTHOR.buyer : AUTHOR.shop,
+        clientMsgId: null,
+        kind: 'text',
+        body: `第${i}条消息`,
+        at: start + i * 60_000,
+      })
+    await t.signIn()
+    await openMessagesTab(t)
+    await t.page.getByRole('button', { name: new RegExp(nick) }).click()
+    const log = t.page.getByRole('log', { name: '聊天记录' })
+    await log.getByText('第45条消息', { exact: true }).waitFor()
+    expect(await log.getByText(/^第\d+条消息$/).count()).toBe(20)
+    const oldest = log.getByText('第26条消息', { exact: true })
+    await log.evaluate((el) => (el.scrollTop = 0))
+    await log.getByText('第6条消息', { exact: true }).waitFor({ state: 'attached' })
+    await t.page.waitForTimeout(100)
+    // the message that was at the top is still at the top: the older ones went in above, out of view
+    const box = (await log.boundingBox())!
+    const at = (await oldest.boundingBox())!.y - box.y
+    expect(at).toBeGreaterThanOrEqual(0)
+    expect(at).toBeLessThan(120)
+    expect((await log.getByText('第6条消息', { exact: true }).boundingBox())!.y).toBeLessThan(box.y)
+    await log.evaluate((el) => (el.scrollTop = 0))
+    await log.getByText('第1条消息', { exact: true }).waitFor()
+    await t.page.getByText('没有更多消息了').waitFor()
+  })
+
   it('a new order and its payment from the buyer simulator make the order tab reload', async () => {
     e = await startE2E({ service: { imNoticePollMs: 100 } })
     const t = e

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { clampQuantity } from '@/pages/merchant/livePayPage'
 import { alipayLink, priceText } from './checkout'
 
 describe('price text', () => {
@@ -14,20 +13,6 @@ describe('price text', () => {
     ['0.01', 99, '0.99'],
   ])('unit %j × %i is %j', (unit, count, text) => {
     expect(priceText(unit, count)).toBe(text)
-  })
-
-  it.each([
-    [0, 1],
-    [-3, 1],
-    [1, 1],
-    ['5', 5],
-    [2.7, 2],
-    [99, 99],
-    [100, 99],
-    ['', 1],
-    ['abc', 1],
-  ])('the quantity %j becomes %i', (value, quantity) => {
-    expect(clampQuantity(value)).toBe(quantity)
   })
 })
 

@@ -108,7 +108,8 @@ describe('payment certification', () => {
     [without(PRIVATE, 'bankPhone'), '法人手机号不能为空'],
     [without(PRIVATE, 'shopLicense'), '请上传营业执照'],
     [{ ...SMALL, idcardFront: 'javascript:alert(1)' }, '身份证正面照片地址不正确'],
-    [{ ...SMALL, shopLicense: 'file:///etc/passwd' }, 'shopLicense地址不正确'],
+    [{ ...SMALL, shopLicense: 'file:///etc/passwd' }, '营业执照地址不正确'],
+    [{ ...SMALL, frontImg: Array.from({ length: 7 }, (_, i) => pic(`f${i}`)).join(',') }, '前台照片最多6张'],
     [{ ...SMALL, headImg: Array.from({ length: 7 }, (_, i) => pic(`h${i}`)).join(',') }, '门头照片最多6张'],
     [{ ...SMALL, bankPhone: '138001380001' }, '手机号最多11位'],
   ])('refuses %j: %s', async (body, msg) => {

@@ -21,6 +21,18 @@ const FIELD_KIND: Record<string, Kind> = {
   frontImg: 'list',
 }
 
+/** what a refusal calls a picture kept from the other shape */
+const PICTURE_LABEL: Record<string, string> = {
+  shopLicense: '营业执照',
+  openImg: '开户许可证照片',
+  bankCardFront: '银行卡正面照片',
+  idcardFront: '身份证正面照片',
+  idcardBack: '身份证反面照片',
+  headImg: '门头照片',
+  intoImg: '内景照片',
+  frontImg: '前台照片',
+}
+
 type Required = readonly (readonly [field: string, label: string])[]
 
 const ENTERPRISE_HEAD: Required = [
@@ -93,8 +105,9 @@ export function readCertification(body: Body): CertificationInput {
   // pictures kept from the other shape are still pictures
   for (const [field, kind] of Object.entries(FIELD_KIND)) {
     if (!has(body, field) || REQUIRED[shape].some(([name]) => name === field)) continue
+    const label = PICTURE_LABEL[field]
     record[field] =
-      kind === 'picture' ? picture(body, field, field) : pictureList(body, field, field, { max: MAX_PICTURES })
+      kind === 'picture' ? picture(body, field, label) : pictureList(body, field, label, { max: MAX_PICTURES })
   }
   if (has(body, 'bankPhone') && text(body, 'bankPhone').trim().length > 11) throw refuse('手机号最多11位')
 

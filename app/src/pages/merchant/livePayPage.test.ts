@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { OsName } from '@/platform/types'
 import type { ModelOf } from '@/shell/page'
+import { clampQuantity } from './livePayPage'
 import type Page from './livePayPage'
 
 type Model = ModelOf<typeof Page>
@@ -148,5 +149,21 @@ describe('quota purchase page', () => {
     expect(t.platform.http.to(CODE)).toHaveLength(0)
     t.model.pay()
     expect(t.platform.http.to(ORDER)).toHaveLength(2)
+  })
+})
+
+describe('the quantity box', () => {
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [1, 1],
+    ['5', 5],
+    [2.7, 2],
+    [99, 99],
+    [100, 99],
+    ['', 1],
+    ['abc', 1],
+  ])('the quantity %j becomes %i', (value, quantity) => {
+    expect(clampQuantity(value)).toBe(quantity)
   })
 })

@@ -107,6 +107,18 @@ describe('the chat kit on the web', () => {
     expect(sockets).toHaveLength(5)
   })
 
+  it('a user with no messages yet is handed everything after its first sign-in', async () => {
+    const chat = kit()
+    await chat.login(LOGIN)
+    sockets[0].open()
+    expect(sockets[0].sent[0]).not.toHaveProperty('since')
+    sockets[0].receive({ type: 'ready', userId: '1', conversations: [], missed: [] })
+    sockets[0].close()
+    vi.advanceTimersByTime(BACKOFF_MS[0])
+    sockets[1].open()
+    expect(sockets[1].sent[0]).toMatchObject({ type: 'login', since: 0 })
+  })
+
   it('fails a send at once when offline, and one under way when the link drops', async () => {
     const chat = kit()
     await expect(chat.send('C2C58', 'a1', { type: 'text', text: '在' })).rejects.toThrow()

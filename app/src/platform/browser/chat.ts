@@ -92,6 +92,8 @@ export function createBrowserChat(options: ChatSocketOptions): ChatKit {
           conversations.set(conversation.conversationID, toConversation(conversation))
           if (conversation.last) seen(conversation.last.id)
         }
+        // no message yet: everything of the user's that comes later is new to this device
+        if (lastId === undefined) lastId = 0
         setState('connected')
         emitList()
         for (const message of frame.missed) {
