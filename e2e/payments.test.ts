@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { readConfig } from '../service/src/config'
 import { runAdmin } from '../service/src/admin/main'
 import { paymentLink } from '../service/src/payments/link'
+import { expectAccessible } from './axe'
 import { startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
@@ -75,6 +76,7 @@ describe('paid services', () => {
     await buy.getByRole('button', { name: '增加' }).click()
     await expect(buy.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).resolves.toBe('true')
     await page.screenshot({ path: `${SHOTS}/quota.png` })
+    await expectAccessible(page, 'quota purchase')
     const price = Number(
       (db.prepare('SELECT dic_value FROM dictionary WHERE dic_id = 10').get() as { dic_value: string }).dic_value,
     )
@@ -94,6 +96,7 @@ describe('paid services', () => {
     await provider.goto(paymentLink(t.url.replace(/\/$/, ''), readConfig().paySecret, order.order_id))
     await provider.getByText('活体发布名额 × 3').waitFor()
     await provider.screenshot({ path: `${SHOTS}/stand-in.png` })
+    await expectAccessible(provider, 'stand-in payment page')
     await provider.getByRole('button', { name: '确认支付' }).click()
     await provider.getByRole('heading', { name: '支付成功' }).waitFor()
     await provider.close()
@@ -145,6 +148,7 @@ describe('paid services', () => {
     await margin.getByText(notes.split('\n')[0].trim()).waitFor()
     await margin.getByRole('button', { name: `立即支付￥${amount}` }).waitFor()
     await t.page.screenshot({ path: `${SHOTS}/margin.png` })
+    await expectAccessible(t.page, 'margin deposit')
   })
 })
 
@@ -184,6 +188,7 @@ describe('payment certification', () => {
     await upload('上传图片：内景照片')
     await expect(cert.getByRole('button', { name: '提交申请' }).getAttribute('aria-disabled')).resolves.toBe('false')
     await page.screenshot({ path: `${SHOTS}/cert-small.png`, fullPage: true })
+    await expectAccessible(page, 'payment certification, small merchant filled in')
     await cert.getByRole('button', { name: '提交申请' }).click()
     await page.getByText('申请提交成功').waitFor()
     await cert.waitFor({ state: 'detached' })
@@ -210,6 +215,7 @@ describe('payment certification', () => {
     )
     await expect(cert.getByLabel('商户名称').click({ trial: true, timeout: 500 })).rejects.toThrow()
     await page.screenshot({ path: `${SHOTS}/cert-locked.png` })
+    await expectAccessible(page, 'payment certification under review with codes')
     await cert.getByRole('button', { name: '保存微信二维码' }).click()
     await page.getByText('确定保存微信二维码？').waitFor()
     await page.getByRole('button', { name: '取消' }).click()

@@ -147,10 +147,22 @@ export function picture(body: Body, key: string, label: string, required = true)
   return pictureList(body, key, label, { required, max: 1 })
 }
 
+/** Fields only the service sets: never kept from a body, at any depth of it. */
+const SERVICE_OWNED = new Set(['memId', 'saleNum', '__proto__', 'constructor', 'prototype'])
+
+function withoutOwned(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutOwned)
+  if (!value || typeof value !== 'object') return value
+  const kept: Body = {}
+  for (const [key, inner] of Object.entries(value)) if (!SERVICE_OWNED.has(key)) kept[key] = withoutOwned(inner)
+  return kept
+}
+
 /** The record's fields that have no column of their own, kept so that they go back whole. */
 export function extraFields(body: Body, known: readonly string[]): string {
   const extra: Body = {}
-  for (const [key, value] of Object.entries(body)) if (!known.includes(key)) extra[key] = value
+  for (const [key, value] of Object.entries(body))
+    if (!known.includes(key) && !SERVICE_OWNED.has(key)) extra[key] = withoutOwned(value)
   return JSON.stringify(extra)
 }
 

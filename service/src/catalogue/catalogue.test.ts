@@ -182,6 +182,18 @@ describe('goods records', () => {
     expect(data).not.toHaveProperty('lqGoodsSkuPOJOList')
   })
 
+  it('keeps no field the service owns, from the record, a specification row or anything inside them', async () => {
+    const row = { ...sku('小袋'), memId: s.otherMemId, saleNum: 50, note: { memId: s.otherMemId, colour: '红' } }
+    const added = await s.post('addGoods', goods({ lqGoodsSkuPOJOList: [row], extraInfo: [{ memId: 7, a: 1 }] }))
+    const { data } = await s.post('getGoodsMess', { goodsId: added.data.goodsId })
+    expect(data).toMatchObject({ memId: s.demoMemId, saleNum: 0, extraInfo: [{ a: 1 }] })
+    expect(data.extraInfo[0]).not.toHaveProperty('memId')
+    const [stored] = data.lqGoodsSkuDTOList
+    expect(stored).toMatchObject({ note: { colour: '红' } })
+    for (const owned of ['memId', 'saleNum']) expect(stored).not.toHaveProperty(owned)
+    expect(stored.note).not.toHaveProperty('memId')
+  })
+
   it('an edit replaces the specification rows; a row sent back keeps its id', async () => {
     const added = await s.post('addGoods', goods())
     const record = (await s.post('getGoodsMess', { goodsId: added.data.goodsId })).data

@@ -1,7 +1,7 @@
 // The order endpoints' request bodies, checked. A list query and the kind of change are read before
 // anything is looked up; a change's own fields are read against the order it changes.
 import { refuse } from '../envelope'
-import { has, int, paging, text, type Body } from '../fields'
+import { canonicalAmount, has, int, paging, text, type Body } from '../fields'
 import type { OrderRow } from './repository'
 import { ALL_STATUSES, LISTED_TYPES, ORDER_TYPE } from './status'
 
@@ -53,13 +53,19 @@ export function shipmentFields(body: Body, row: OrderRow): { transName: string; 
   return { transName, transCode }
 }
 
-/** the new price of an order paid in two steps never goes below its deposit */
-export function priceFields(body: Body, row: OrderRow): { realPrice: string | number } {
+const cents = (value: unknown) => Math.round(Number(value) * 100)
+const fromCents = (value: number) => canonicalAmount((value / 100).toFixed(2))
+
+/**
+ * The new price of an order paid in two steps never goes below its deposit, and its balance
+ * follows the price: what is left to pay is the new price less the deposit.
+ */
+export function priceFields(body: Body, row: OrderRow): { realPrice: string | number; finalAmount?: string } {
   const realPrice = newPrice(body)
-  if (Number(row.deposit_amount) > 0 && Number(realPrice) < Number(row.deposit_amount)) {
-    throw refuse('修改后价格不能低于订金')
-  }
-  return { realPrice }
+  const deposit = cents(row.deposit_amount ?? 0)
+  if (!(deposit > 0)) return { realPrice }
+  if (cents(realPrice) < deposit) throw refuse('修改后价格不能低于订金')
+  return { realPrice, finalAmount: fromCents(cents(realPrice) - deposit) }
 }
 
 /** the order named by the request */

@@ -116,14 +116,27 @@ describe('status changes by the shop', () => {
     },
   )
 
-  it('a price change touches realPrice only and keeps the typed text', async () => {
-    const order = s.place(1, 0, { depositAmount: 500, finalAmount: 2500, realPrice: 3000 })
-    const reply = await s.post('editGoodsOrder', { orderId: order.order_id, realPrice: '2800.50' })
-    expect(reply.state).toBe(1)
-    const after = s.row(order.order_id)
-    expect(after.real_price).toBe('2800.50')
-    expect({ ...after, real_price: order.real_price, updated_at: order.updated_at }).toEqual(order)
-  })
+  it.each([
+    ['a deposit order: the balance follows', { depositAmount: 500, finalAmount: 2500 }, '2800.50', '2300.5'],
+    ['a deposit order priced at its deposit', { depositAmount: '200', finalAmount: '800' }, '200', '0'],
+    ['a deposit in cents', { depositAmount: '0.1', finalAmount: '999.9' }, '0.3', '0.2'],
+    ['an order paid at once: no balance to follow', { depositAmount: 0, finalAmount: 0 }, '2800.50', 0],
+  ])(
+    'a price change on %s: realPrice as typed, the balance with it, nothing else',
+    async (_, amounts, price, balance) => {
+      const order = s.place(1, 0, { ...amounts, realPrice: 3000 })
+      const reply = await s.post('editGoodsOrder', { orderId: order.order_id, realPrice: price })
+      expect(reply).toMatchObject({ state: 1, data: { realPrice: price, finalAmount: balance } })
+      const after = s.row(order.order_id)
+      expect(after).toMatchObject({ real_price: price, final_amount: balance })
+      expect({
+        ...after,
+        real_price: order.real_price,
+        final_amount: order.final_amount,
+        updated_at: order.updated_at,
+      }).toEqual(order)
+    },
+  )
 
   it.each([
     [{ realPrice: '' }, '缺少要修改的内容'],

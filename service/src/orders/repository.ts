@@ -148,6 +148,8 @@ export interface ListQuery {
 /** what a status change may set besides the status */
 export interface ChangeFields {
   realPrice?: Amount
+  /** the balance of a deposit order, set with its price */
+  finalAmount?: Amount
   transName?: string
   transCode?: string
   tradeNo?: string
@@ -221,6 +223,7 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
   const update = db.prepare(`UPDATE orders SET
       order_status = @to,
       real_price = COALESCE(@realPrice, real_price),
+      final_amount = COALESCE(@finalAmount, final_amount),
       trans_name = COALESCE(@transName, trans_name),
       trans_code = COALESCE(@transCode, trans_code),
       trade_no = COALESCE(@tradeNo, trade_no),
@@ -241,6 +244,7 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
     { from_status: number | null; to_status: number; actor: string; note: string; at: number }
   >('SELECT from_status, to_status, actor, note, at FROM order_events WHERE order_id = ? ORDER BY id')
 
+  // reads only: one snapshot for the count and the page, without the write lock
   const readPage = db.transaction(
     (memId: number, types: number[], statuses: number[], limit: number, offset: number) => {
       const total = countOf.get({ memId, types: JSON.stringify(types), statuses: JSON.stringify(statuses) })?.n ?? 0
@@ -266,7 +270,7 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
     list(query: ListQuery): { list: OrderRow[]; total: number } {
       const types = [...new Set(query.types)].filter((type) => LISTED_TYPES.includes(type))
       const statuses = [...new Set(query.statuses)].filter((status) => ALL_STATUSES.includes(status))
-      return readPage(query.memId, types, statuses, query.limit, query.offset)
+      return readPage.deferred(query.memId, types, statuses, query.limit, query.offset)
     },
 
     /** the order, only when it is one of the shop's listed orders */
@@ -311,6 +315,7 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
           from: row.order_status,
           to,
           realPrice: fields.realPrice ?? null,
+          finalAmount: fields.finalAmount ?? null,
           transName: fields.transName ?? null,
           transCode: fields.transCode ?? null,
           tradeNo: fields.tradeNo ?? null,
