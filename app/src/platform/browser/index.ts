@@ -37,6 +37,8 @@ function quit() {
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
   chatSocketUrl?: () => string
+  /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
+  mapTileUrl?: string
 }
 
 /** the messaging socket on the app's own origin */
@@ -109,10 +111,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      // no map service on the web
-      chooseLocation: async () => null,
+      async chooseLocation() {
+        // the map library and the place table load only when the picker opens
+        const control = import('./location/LocationControl.vue')
+        const { default: table } = await import('./location/places.json')
+        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+      },
       downloadFile: browserDownload,
       async saveImageToAlbum(path) {
+        // on the web the picture is downloaded as a file
         const link = document.createElement('a')
         link.href = path
         link.download = `image-${Date.now()}.png`
