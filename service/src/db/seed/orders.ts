@@ -95,8 +95,7 @@ const SHIPPED = [3, 4, 5, 8, 9, 10]
  * orders with and without deposits and payment numbers, coupons and notes, in every status.
  */
 const SUPPLIES_PLAN: readonly number[] = [
-  ...Array<number>(4).fill(0),
-  1,
+  ...Array<number>(5).fill(0),
   ...Array<number>(12).fill(2),
   ...Array<number>(5).fill(3),
   ...Array<number>(3).fill(4),
@@ -219,7 +218,8 @@ export function seedOrders(db: Db, context: SeedContext) {
     const num = (index % 3) + 1
     const orderPrice = round(Number(item.price) * num)
     // every third order used a coupon; of the rest, half carry no coupon field at all
-    const couponPrice = index % 3 === 0 ? 10 : index % 2 === 0 ? null : 0
+    // a coupon never takes off more than the goods cost
+    const couponPrice = index % 3 === 0 ? Math.min(10, orderPrice) : index % 2 === 0 ? null : 0
     const realPrice = round(orderPrice + item.freight - (couponPrice ?? 0))
     const [transName, transCode] = EXPRESS[index % EXPRESS.length]
     const shipped = SHIPPED.includes(status) || (status >= 11 && index % 2 === 0)
@@ -258,9 +258,10 @@ export function seedOrders(db: Db, context: SeedContext) {
     const items = fitting.length ? fitting : all
     const item = items[index % items.length]
     const buyer = buyers[(index + 2) % buyers.length]
-    const couponPrice = index % 4 === 1 ? 100 : index % 4 === 3 ? null : 0
-    const realPrice = round(Number(item.price) + item.freight - (couponPrice ?? 0))
-    const depositAmount = twoStep ? item.deposit || 500 : 0
+    const price = Number(item.price)
+    const couponPrice = index % 4 === 1 ? Math.min(100, price) : index % 4 === 3 ? null : 0
+    const realPrice = round(price + item.freight - (couponPrice ?? 0))
+    const depositAmount = twoStep ? Math.min(item.deposit || 500, realPrice) : 0
     const [transName, transCode] = LIVE_TRANSPORT[index % LIVE_TRANSPORT.length]
     const shipped = SHIPPED.includes(status) || (status >= 11 && index % 2 === 0)
     return {
