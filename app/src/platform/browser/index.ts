@@ -45,6 +45,8 @@ function quit() {
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
   chatSocketUrl?: () => string
+  /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
+  mapTileUrl?: string
 }
 
 /** the messaging socket on the app's own origin */
@@ -117,11 +119,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      // no map service on the web
-      chooseLocation: async () => null,
+      async chooseLocation() {
+        // the map library and the place table load only when the picker opens
+        const control = import('./location/LocationControl.vue')
+        const { default: table } = await import('./location/places.json')
+        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+      },
       downloadFile: browserDownload,
       // the web has no album: the picture is downloaded, named by its kind (a code picture may be SVG)
       async saveImageToAlbum(path) {
+        // on the web the picture is downloaded as a file
         const link = document.createElement('a')
         link.href = path
         link.download = `image-${Date.now()}.${PICTURE_EXTENSION[downloadedType(path)] ?? 'png'}`
