@@ -43,9 +43,10 @@ export function preloadFirstScreen(modules: string[]): Plugin {
             attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'anonymous' },
             injectTo: 'head' as const,
           },
+          // fetched early without holding the first paint; the page's chunk puts it in place
           ...[...css].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', href: `./${file}` },
+            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
             injectTo: 'head' as const,
           })),
           ...[...js].map((file) => ({
