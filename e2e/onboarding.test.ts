@@ -59,6 +59,8 @@ describe('a new merchant', () => {
     await joinPage.getByRole('button', { name: '检测重名' }).click()
     await expect.poll(() => toast.innerText()).toBe('店铺名称可用')
     await joinPage.getByLabel('登录密码').fill('246810')
+    // the password is masked as it is typed
+    await expect(joinPage.getByLabel('登录密码').getAttribute('type')).resolves.toBe('password')
     await joinPage.getByLabel('负责人').fill('赵团团')
     await joinPage.getByLabel('登录手机号').fill(PHONE)
     await joinPage.getByRole('button', { name: '获取验证码' }).click()

@@ -218,7 +218,11 @@ describe('payment certification', () => {
     await expectAccessible(page, 'payment certification under review with codes')
     await cert.getByRole('button', { name: '保存微信二维码' }).click()
     await page.getByText('确定保存微信二维码？').waitFor()
-    await page.getByRole('button', { name: '取消' }).click()
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '确定' }).click()
+    // on the web the album is the downloads folder
+    expect((await download).suggestedFilename()).toMatch(/^image-\d+\.svg$/)
+    await page.getByText('微信二维码保存成功').waitFor()
     await expect(cert.getByRole('button', { name: '提交申请' }).count()).resolves.toBe(0)
     await page.goBack()
     await cert.waitFor({ state: 'detached' })

@@ -24,7 +24,7 @@ async function boot() {
   const socket = new URL(settings.imSocket, settings.serviceBaseUrl + '/')
   if (socket.protocol === 'http:' || socket.protocol === 'https:')
     socket.protocol = socket.protocol === 'https:' ? 'wss:' : 'ws:'
-  const platform = createBrowserPlatform({ chatSocketUrl: () => socket.href })
+  const platform = createBrowserPlatform({ chatSocketUrl: () => socket.href, mapTileUrl: settings.mapTileUrl })
   const app = createAppServices(platform, settings)
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)

@@ -216,6 +216,8 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
       pushAppKey: config.pushAppKey,
       alipayScanLinkHead: config.alipayScanLinkHead,
       payMiniProgramId: config.payMiniProgramId,
+      shopLinkHead: config.shopLinkHead,
+      mapTileUrl: config.mapTileUrl,
     }
   })
   app.get('/health', { config: { public: true } }, async () => ok({ up: true }))

@@ -31,6 +31,8 @@ export interface ServiceConfig {
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
+  /** the shop's link in its QR code is this followed by the shop's memId */
+  shopLinkHead: string
   /** a session ends after this long without a call */
   sessionIdleMs: number
   /** and in any case this long after sign-in */
@@ -97,6 +99,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     pushAppKey: env.PUSH_APP_KEY || 'LocalPushAppKey0000000000000000000000000000000000000000000000000',
     alipayScanLinkHead: env.ALIPAY_SCAN_LINK_HEAD || 'alipays://platformapi/startapp',
     payMiniProgramId: env.PAY_MINI_PROGRAM_ID || 'gh_000000000000',
+    shopLinkHead: env.SHOP_LINK_HEAD || 'https://m.rongrongwan.example/shop?memId=',
     sessionIdleMs: num('SESSION_IDLE_MS', 7 * DAY),
     sessionMaxMs: num('SESSION_MAX_MS', 30 * DAY),
     maxUploadBytes: num('MAX_UPLOAD_BYTES', 5 * 1024 * 1024),

@@ -9,6 +9,10 @@ export interface Settings {
   pushAppKey: string
   alipayScanLinkHead: string
   payMiniProgramId: string
+  /** the shop's QR code holds this followed by the shop's memId */
+  shopLinkHead: string
+  /** map tiles of the location picker, "{z}/{x}/{y}" in it; empty: a plain grid with coordinates */
+  mapTileUrl: string
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -18,6 +22,8 @@ export const DEFAULT_SETTINGS: Settings = {
   pushAppKey: '',
   alipayScanLinkHead: '',
   payMiniProgramId: '',
+  shopLinkHead: '',
+  mapTileUrl: '',
 }
 
 export function readSettings(value: unknown): Settings {
@@ -31,5 +37,7 @@ export function readSettings(value: unknown): Settings {
     pushAppKey: text('pushAppKey'),
     alipayScanLinkHead: text('alipayScanLinkHead'),
     payMiniProgramId: text('payMiniProgramId'),
+    shopLinkHead: text('shopLinkHead'),
+    mapTileUrl: text('mapTileUrl'),
   }
 }

@@ -15,13 +15,34 @@ export const JOIN_TEXT = {
   seconds: '秒',
 } as const
 
-/** the five fields the merchant fills in, with their labels, placeholders and keyboards */
+/** the five fields the merchant fills in, with their labels, placeholders and keyboards; the password is masked */
 export const JOIN_FIELDS = [
-  { key: 'shopName', label: '店铺名称', placeholder: '请填写您的店铺名称', numeric: false, maxlength: undefined },
-  { key: 'memPassword', label: '登录密码', placeholder: '请填写登录密码', numeric: true, maxlength: 11 },
-  { key: 'memName', label: '负责人', placeholder: '请填写负责人姓名', numeric: false, maxlength: undefined },
-  { key: 'memPhone', label: '登录手机号', placeholder: '请填写登录手机号', numeric: true, maxlength: 11 },
-  { key: 'code', label: '短信验证码', placeholder: '请填写短信验证码', numeric: true, maxlength: 11 },
+  {
+    key: 'shopName',
+    label: '店铺名称',
+    placeholder: '请填写您的店铺名称',
+    numeric: false,
+    maxlength: undefined,
+    secret: false,
+  },
+  { key: 'memPassword', label: '登录密码', placeholder: '请填写登录密码', numeric: true, maxlength: 11, secret: true },
+  {
+    key: 'memName',
+    label: '负责人',
+    placeholder: '请填写负责人姓名',
+    numeric: false,
+    maxlength: undefined,
+    secret: false,
+  },
+  {
+    key: 'memPhone',
+    label: '登录手机号',
+    placeholder: '请填写登录手机号',
+    numeric: true,
+    maxlength: 11,
+    secret: false,
+  },
+  { key: 'code', label: '短信验证码', placeholder: '请填写短信验证码', numeric: true, maxlength: 11, secret: false },
 ] as const
 
 export type JoinField = (typeof JOIN_FIELDS)[number]['key']

@@ -25,12 +25,19 @@ export const browserHttp: HttpClient = {
 }
 
 /** a file fetched into a blob: URL; null on a transport failure or when the time-out passes */
+/** the content type of each downloaded file, by its blob: path (the page may not read blob: back) */
+const downloadedTypes = new Map<string, string>()
+export const downloadedType = (path: string) => downloadedTypes.get(path) ?? ''
+
 export async function browserDownload(url: string, { timeoutMs }: { timeoutMs: number }) {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
     const response = await fetch(url, { signal: controller.signal })
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) }
+    const blob = await response.blob()
+    const tempFilePath = URL.createObjectURL(blob)
+    downloadedTypes.set(tempFilePath, blob.type)
+    return { statusCode: response.status, tempFilePath }
   } catch {
     return null
   } finally {

@@ -2,10 +2,18 @@ import type { Platform, PermissionEvent } from '../types'
 import { createBrowserChat } from './chat'
 import { readDevice } from './device'
 import { createBrowserHistory } from './history'
-import { browserDownload, browserHttp } from './http'
+import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
 import { installModality } from './modality'
 import { openOverlay } from './overlays'
+
+const PICTURE_EXTENSION: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+}
 
 type Feedback = typeof import('./controls/feedback')
 let feedback: Promise<Feedback> | null = null
@@ -37,6 +45,8 @@ function quit() {
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
   chatSocketUrl?: () => string
+  /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
+  mapTileUrl?: string
 }
 
 /** the messaging socket on the app's own origin */
@@ -109,13 +119,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      // no map service on the web
-      chooseLocation: async () => null,
+      async chooseLocation() {
+        // the map library and the place table load only when the picker opens
+        const control = import('./location/LocationControl.vue')
+        const { default: table } = await import('./location/places.json')
+        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+      },
       downloadFile: browserDownload,
+      // the web has no album: the picture is downloaded, named by its kind (a code picture may be SVG)
       async saveImageToAlbum(path) {
+        // on the web the picture is downloaded as a file
         const link = document.createElement('a')
         link.href = path
-        link.download = `image-${Date.now()}.png`
+        link.download = `image-${Date.now()}.${PICTURE_EXTENSION[downloadedType(path)] ?? 'png'}`
         link.click()
         return true
       },

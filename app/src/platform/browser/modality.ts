@@ -125,6 +125,17 @@ export function installModality(): void {
   // where focus was before each open dialog took it
   const returnTo = new Map<HTMLElement, HTMLElement | null>()
   let scheduled = false
+  // the last control focused outside every dialog: a dialog that takes focus itself before this
+  // watcher sees it open still gives focus back there
+  let lastOutside: HTMLElement | null = null
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target as HTMLElement
+      if (target instanceof HTMLElement && !target.closest(DIALOGS)) lastOutside = target
+    },
+    true,
+  )
 
   function update() {
     scheduled = false
@@ -138,7 +149,8 @@ export function installModality(): void {
     const active = document.activeElement as HTMLElement | null
     isolate(top)
     if (top) {
-      if (!returnTo.has(top)) returnTo.set(top, active && !top.contains(active) ? active : null)
+      if (!returnTo.has(top))
+        returnTo.set(top, active && active !== document.body && !top.contains(active) ? active : lastOutside)
       if (!top.contains(document.activeElement)) (tabbables(top)[0] ?? focusable(top)).focus({ preventScroll: true })
     }
     if (previous && !(top && previous.contains(top))) {

@@ -8,6 +8,7 @@ import type {
   ChatHistory,
   ChatLoginOptions,
   ChatMessage,
+  ChosenLocation,
   DeviceInfo,
   HttpReply,
   MiniProgramLaunch,
@@ -114,6 +115,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     windowTitles: [] as string[],
     downloads: [] as { url: string; timeoutMs: number }[],
     savedToAlbum: [] as string[],
+    locationPickers: 0,
     pageDepths: [] as number[],
   }
 
@@ -133,6 +135,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
     /** saving to the photo album; false when the queue is empty */
     save: [] as boolean[],
+    /** places chosen in the location picker; null (cancelled) when the queue is empty */
+    location: [] as (ChosenLocation | null)[],
   }
 
   // the chat kit: its state and list are set by the test, its answers given by the test
@@ -276,7 +280,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         calls.clipboard.push(text)
         return Promise.resolve(true)
       },
-      chooseLocation: () => Promise.resolve(null),
+      chooseLocation: () => {
+        calls.locationPickers++
+        return Promise.resolve(answers.location.length ? answers.location.shift()! : null)
+      },
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
         calls.downloads.push({ url, timeoutMs })
         return Promise.resolve(answers.download.length ? answers.download.shift()! : null)

@@ -1,0 +1,95 @@
+import { computed, reactive, toRaw } from 'vue'
+import { definePage } from '@/shell/page'
+import { createSave, recordOf, type EditorRecord } from '@/catalogue/editor'
+import type { Check } from '@/catalogue/values'
+import { isFilled } from '@/shell/session'
+import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+
+export const COUPON_TYPES = ['活体', '用品'] as const
+
+export const COUPON_CHECKS = {
+  couponType: '请选择优惠券类型',
+  couponName: '请输入优惠券名称',
+  couponPrice: '请输入优惠金额',
+  fullPrice: '请输入满减金额',
+  couponDay: '请输入有效天数',
+} as const
+
+/** A new coupon, or one of the shop's by `couponId`; it may be tied to one goods or live pet. */
+export default definePage((ctx) => {
+  const state = reactive({
+    couponId: '',
+    form: {} as EditorRecord,
+    typeText: '',
+    linkText: '',
+    /** the item chosen in the management list during this visit */
+    chosen: null as GoodsRecord | LiveRecord | null,
+  })
+  const save = createSave(ctx)
+  const isLive = () => Number(state.form.couponType) === 1
+
+  const view = computed(() => ({
+    linkLabel: isLive() ? '关联活体' : '关联用品',
+    linkPlaceholder: isLive() ? '请选择关联活体' : '请选择关联用品',
+  }))
+
+  function getMemCouponMess() {
+    ctx.request.postRequest({
+      url: ctx.api.getMemCouponMess,
+      data: { couponId: state.couponId },
+      show: true,
+      success: (data) => {
+        state.form = recordOf(data)
+        const type = Number(state.form.couponType)
+        state.typeText = type === 1 ? '活体' : type === 2 ? '用品' : ''
+        state.linkText = String((isFilled(data?.goodsName) ? data.goodsName : data?.liveName) ?? '')
+      },
+    })
+  }
+
+  async function clickTypeAction() {
+    const index = await ctx.ui.actionSheet([...COUPON_TYPES])
+    if (index === null) return
+    state.form.couponType = index + 1
+    state.typeText = COUPON_TYPES[index]!
+  }
+
+  function clickLinkAction() {
+    void ctx.nav.navigateTo(`/pages/merchant/goodsMangPage?type=${isLive() ? 1 : 0}&addCoupon=1`)
+  }
+
+  function clickSaveAction() {
+    const form = state.form
+    const checks: Check[] = (Object.keys(COUPON_CHECKS) as (keyof typeof COUPON_CHECKS)[]).map((key) => [
+      () => isFilled(form[key]),
+      COUPON_CHECKS[key],
+    ])
+    save({
+      checks,
+      editing: isFilled(state.couponId),
+      url: isFilled(state.couponId) ? ctx.api.editMemCoupon : ctx.api.addMemCoupon,
+      fill: () => {
+        form.memId = ctx.session.state.memId
+        const chosen = state.chosen
+        if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
+        return form
+      },
+    })
+  }
+
+  return {
+    state,
+    view,
+    clickTypeAction,
+    clickLinkAction,
+    clickSaveAction,
+    onLoad(query: Record<string, string>) {
+      state.couponId = query.couponId ?? ''
+      if (isFilled(state.couponId)) getMemCouponMess()
+      ctx.events.on('chooseGoodsBack', (item) => {
+        state.chosen = toRaw(item)
+        state.linkText = String((isLive() ? item.liveName : item.goodsName) ?? '')
+      })
+    },
+  }
+})

@@ -1,0 +1,86 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { plain } from '@/catalogue/values'
+import type { ChosenLocation } from '@/platform/types'
+
+export const SHOP_INFO_TEXT = {
+  saved: '保存成功',
+  nickPlaceholder: '请填写店铺昵称',
+  regionPlaceholder: '请选择店铺地址',
+  addressPlaceholder: '请填写您的详细地址',
+} as const
+
+/** the page goes back this long after the save's toast */
+export const BACK_DELAY_MS = 1000
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The shop profile: logo, nickname and location, sent back as the whole member record. */
+export default definePage((ctx) => {
+  const state = reactive({
+    /** the member record as loaded, edited in place */
+    form: {} as EditorRecord,
+    region: computed(
+      (): string => text(state.form.shopProvince) + text(state.form.shopCity) + text(state.form.shopArea),
+    ),
+  })
+  const logo = singlePicture(ctx, () => state.form, 'shopLogo')
+  let leaving = false
+
+  function getMemMess() {
+    ctx.request.postRequest({
+      url: ctx.api.getMemMess,
+      data: { memId: ctx.session.state.memId },
+      show: true,
+      success: (data) => {
+        state.form = recordOf(data)
+      },
+    })
+  }
+
+  async function clickLocationAction() {
+    const place: ChosenLocation | null = await ctx.media.chooseLocation()
+    if (!place) return
+    ctx.request.postRequest({
+      url: ctx.api.getCityByLocation,
+      data: { lat: place.latitude, lon: place.longitude },
+      show: true,
+      success: (data) => {
+        const info = (data as Partial<typeof data> | null)?.ad_info
+        state.form.shopAddress = place.name
+        state.form.shopLat = place.latitude
+        state.form.shopLon = place.longitude
+        state.form.shopProvince = text(info?.province)
+        state.form.shopCity = text(info?.city)
+        state.form.shopArea = text(info?.district)
+      },
+    })
+  }
+
+  function clickSaveAction() {
+    if (leaving) return
+    ctx.request.postRequest({
+      url: ctx.api.editMem,
+      data: plain(state.form),
+      contentType: true,
+      show: true,
+      success: () => {
+        leaving = true
+        ctx.request.showToast(SHOP_INFO_TEXT.saved)
+        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_DELAY_MS)
+      },
+    })
+  }
+
+  return {
+    state,
+    logo,
+    getMemMess,
+    clickLocationAction,
+    clickSaveAction,
+    onLoad() {
+      getMemMess()
+    },
+  }
+})

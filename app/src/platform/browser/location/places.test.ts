@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import table from './places.json'
+import { searchPlaces, type PlaceTable } from './places'
+
+const TABLE: PlaceTable = {
+  scale: 1000,
+  places: [
+    ['雁塔区', '陕西省', '西安市', 34214, 108944],
+    ['碑林区', '陕西省', '西安市', 34256, 108940],
+    ['黄浦区', '上海市', '上海市', 31231, 121484],
+    ['塔城市', '新疆维吾尔自治区', '塔城地区', 46746, 82986],
+  ],
+}
+
+describe('place search', () => {
+  it.each([
+    ['雁塔', ['雁塔区']],
+    ['西安', ['雁塔区', '碑林区']],
+    // a name that starts with the query comes before one that only holds it
+    ['塔', ['塔城市', '雁塔区']],
+    ['西安 碑林', ['碑林区']],
+    ['上海 黄浦', ['黄浦区']],
+    ['  ', []],
+    ['东京', []],
+  ])('%j finds %j', (query, names) => {
+    expect(searchPlaces(TABLE, query).map((place) => place.name)).toEqual(names)
+  })
+
+  it('gives each place its region line and its point in degrees', () => {
+    expect(searchPlaces(TABLE, '黄浦')).toEqual([
+      { name: '黄浦区', region: '上海市', latitude: 31.231, longitude: 121.484 },
+    ])
+    expect(searchPlaces(TABLE, '雁塔')[0]!.region).toBe('陕西省西安市')
+  })
+
+  it('finds districts of the committed table by the names of the region picker', () => {
+    const found = searchPlaces(table as PlaceTable, '雁塔区')
+    expect(found[0]).toMatchObject({ name: '雁塔区', region: '陕西省西安市' })
+    expect(searchPlaces(table as PlaceTable, '区', 5)).toHaveLength(5)
+  })
+})

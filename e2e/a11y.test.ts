@@ -1,0 +1,246 @@
+// What axe cannot see: the app used with the keyboard alone, and the screens with bottom bars at
+// twice the text size on a narrow phone.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectAccessible, startE2E, type E2E } from './helpers'
+
+let t: E2E | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+/** presses Tab (or Shift+Tab) until `target` has the focus; fails if it is not reached */
+async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}) {
+  for (let presses = 0; presses < most; presses++) {
+    if (await isFocused(target).catch(() => false)) break
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  expect(await isFocused(target), `focus reaches ${target}`).toBe(true)
+  // and the merchant can see where it is
+  const ring = await target.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth)
+  })
+  expect(ring, `focus ring on ${target}`).toBeGreaterThanOrEqual(2)
+}
+
+/** the element that has the focus, by its role and name as a screen reader reads them */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() : ''
+  })
+
+describe('the keyboard alone', () => {
+  it('agrees to the pop-up, signs in, and ships a paid supplies order', async () => {
+    t = await startE2E({ device: 'android' })
+    const { page } = t
+    const consent = page.getByRole('dialog', { name: '服务协议及隐私政策' })
+    await consent.waitFor({ state: 'visible' })
+    // the pop-up has the focus, and Tab stays inside it
+    await expect.poll(() => consent.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let presses = 0; presses < 8; presses++) {
+      await page.keyboard.press('Tab')
+      await expect(consent.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(true)
+    }
+    await tabTo(page, consent.getByRole('button', { name: '同意', exact: true }))
+    await page.keyboard.press('Enter')
+    await consent.waitFor({ state: 'hidden' })
+
+    const login = page.locator('[data-page="/pages/loginPage"]')
+    await tabTo(page, login.getByRole('textbox', { name: '手机号码' }))
+    await page.keyboard.type(t.demo.phone)
+    await tabTo(page, login.getByRole('textbox', { name: '密码' }))
+    await page.keyboard.type(t.demo.password)
+    const agree = login.getByRole('checkbox', { name: '已阅读并同意协议' })
+    await tabTo(page, agree)
+    await page.keyboard.press('Space')
+    await expect(agree.getAttribute('aria-checked')).resolves.toBe('true')
+    await tabTo(page, login.getByRole('button', { name: '登 录' }), { back: true })
+    await page.keyboard.press('Enter')
+    await page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
+    // the new page starts at its heading
+    await expect.poll(() => focused(page)).toBe('商家')
+
+    const tabBar = page.getByRole('navigation', { name: '底部导航' })
+    await tabTo(page, tabBar.getByRole('button', { name: '订单', exact: true }))
+    await page.keyboard.press('Enter')
+    const list = page.locator('[data-page="/pages/orderPage"]')
+    await list.locator('.row').first().waitFor({ state: 'visible' })
+    await t.untilLoaded()
+    await tabTo(page, list.getByRole('button', { name: '切换订单类型' }), { back: true })
+    await page.keyboard.press('Enter')
+    await expect.poll(() => list.getByRole('button', { name: '切换订单类型' }).innerText()).toBe('用品订单')
+    await t.untilLoaded()
+
+    // the status strip is one stop: the arrows walk it, Enter chooses
+    const strip = list.getByRole('tablist')
+    await tabTo(page, strip.getByRole('tab', { selected: true }))
+    const ship = strip.getByRole('tab', { name: '待发货', exact: true })
+    for (let presses = 0; presses < 8 && !(await isFocused(ship)); presses++) await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => ship.getAttribute('aria-selected')).toBe('true')
+    await t.untilLoaded()
+
+    const first = list.locator('.row').first()
+    const orderId = Number(await first.getAttribute('data-order-id'))
+    await tabTo(page, first.getByRole('button', { name: '确认发货' }))
+    await page.keyboard.press('Enter')
+    const edit = page.locator('[data-page="/pages/order/editOrderPage"]')
+    await edit.waitFor({ state: 'visible' })
+    await tabTo(page, edit.getByPlaceholder('请选择物流公司'))
+    await page.keyboard.type('中通快递')
+    await tabTo(page, edit.getByPlaceholder('请填写物流单号'))
+    await page.keyboard.type('ZT7730219946')
+    await tabTo(page, edit.getByRole('button', { name: '确认发货' }))
+    await page.keyboard.press('Enter')
+
+    await list.waitFor({ state: 'visible' })
+    await expect
+      .poll(() =>
+        t!.db.prepare('SELECT order_status, trans_name, trans_code FROM orders WHERE order_id = ?').get(orderId),
+      )
+      .toEqual({ order_status: 3, trans_name: '中通快递', trans_code: 'ZT7730219946' })
+    expect(t.errors).toEqual([])
+  })
+
+  it('a confirmation takes the focus, Escape cancels it, and the focus goes back to its button', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    await page.getByRole('button', { name: '用品商品' }).click()
+    const list = page.locator('[data-page="/pages/merchant/goodsMangPage"]')
+    await list.locator('.card').first().waitFor()
+    await t.untilLoaded()
+    const remove = list.locator('.card').first().getByRole('button', { name: '删除' })
+    const goods = () => t!.db.prepare('SELECT COUNT(*) AS n FROM goods').get()
+    const before = goods()
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '删除商品' })
+    await dialog.waitFor({ state: 'visible' })
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    // the list behind cannot be reached while it is open
+    await expect(list.evaluate((el) => el.closest('[inert]') !== null)).resolves.toBe(true)
+    await expectAccessible(page, 'goods list: the delete confirmation')
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(remove)).toBe(true)
+    expect(goods()).toEqual(before)
+    expect(t.errors).toEqual([])
+  })
+})
+
+/** opens a page through the app's own page stack (the root component's props hold the services) */
+async function openPage(page: Page, url: string) {
+  await page.evaluate(async (target) => {
+    const root = document.getElementById('app') as unknown as {
+      __vue_app__: { _props: { app: { runtime: { navigateTo(url: string): Promise<boolean> } } } }
+    }
+    await root.__vue_app__._props.app.runtime.navigateTo(target)
+  }, url)
+  const path = url.split('?')[0]!
+  await page.locator(`[data-page="${path}"]`).waitFor({ state: 'visible' })
+  return page.locator(`[data-page="${path}"]`)
+}
+
+/**
+ * What is wrong with the page on screen: texts that leave the screen, labels that overflow their
+ * buttons or fields, anything scrolling sideways; and, scrolled to the end, content the fixed
+ * bottom bar covers. Texts cut short on purpose (an ellipsis, a line clamp) are not counted.
+ */
+function problems(path: string) {
+  const root = document.querySelector(`[data-page="${path}"]`)!
+  const width = document.documentElement.clientWidth
+  const found: string[] = []
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+  const cutOnPurpose = (el: Element) => {
+    for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+    }
+    return false
+  }
+  const scroller = root.querySelector('main')!
+  if (scroller.scrollWidth > scroller.clientWidth + 1)
+    found.push(`scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth}px`)
+  for (const el of root.querySelectorAll<HTMLElement>('*')) {
+    if (!el.getClientRects().length || cutOnPurpose(el)) continue
+    const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+    const control = el.matches('button, input, textarea, [role="button"], [role="tab"], a')
+    if (!ownText && !control) continue
+    const box = el.getBoundingClientRect()
+    if (box.left < -1 || box.right > width + 1) found.push(`${describe(el)} leaves the screen`)
+    if (control && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+      found.push(
+        `${describe(el)} overflows (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+      )
+  }
+  const bar = root.querySelector('.bar')
+  if (bar) {
+    scroller.scrollTop = scroller.scrollHeight
+    const top = bar.getBoundingClientRect().top
+    const content = [...scroller.querySelectorAll('*')].filter(
+      (el) =>
+        !bar.contains(el) &&
+        el.getClientRects().length &&
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+    )
+    for (const el of content) {
+      if (el.getBoundingClientRect().bottom > top + 1 && el.getBoundingClientRect().top < top) {
+        found.push(`${describe(el)} is under the bottom bar`)
+        break
+      }
+    }
+  }
+  return found
+}
+
+describe('twice the text size, 320 px wide', () => {
+  it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    const { page, db } = t
+    const shop = db.prepare('SELECT mem_id AS id FROM members WHERE phone = ?').get(t.demo.phone) as { id: number }
+    const order = (type: number, status: number) =>
+      (
+        db
+          .prepare('SELECT order_id AS id FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ? LIMIT 1')
+          .get(shop.id, type, status) as { id: number }
+      ).id
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'))
+
+    const screens: [string, string][] = [
+      ['shipping', `/pages/order/editOrderPage?type=1&orderId=${order(1, 2)}`],
+      ['repricing', `/pages/order/editOrderPage?type=0&orderId=${order(1, 0)}`],
+      ['address', '/pages/order/editAddressPage'],
+      ['supplies order with actions', `/pages/order/orderDetailPage?orderId=${order(1, 0)}`],
+      ['live-pet return request', `/pages/order/orderLiveDetail?orderId=${order(2, 8)}`],
+      ['goods list', '/pages/merchant/goodsMangPage?type=1'],
+      ['goods editor', '/pages/merchant/addGoodsPage'],
+      ['live-pet editor', '/pages/merchant/addLivePage'],
+      ['specifications', '/pages/merchant/addSkuListPage'],
+    ]
+    const found: Record<string, string[]> = {}
+    await page.screenshot({ path: '/tmp/a11y-200-home.png' })
+    const home = await page.evaluate(problems, '/pages/merchantPage')
+    if (home.length) found.home = home
+    for (const [name, url] of screens) {
+      const screen = await openPage(page, url)
+      await t.untilLoaded()
+      await screen.locator('.bar button').first().waitFor({ state: 'visible' })
+      await page.screenshot({ path: `/tmp/a11y-200-${name.replaceAll(' ', '-')}.png` })
+      const wrong = await page.evaluate(problems, url.split('?')[0]!)
+      if (wrong.length) found[name] = wrong
+      await page.evaluate(() => history.back())
+      await screen.waitFor({ state: 'hidden' })
+    }
+    expect(found).toEqual({})
+    expect(t.errors).toEqual([])
+  })
+})
