@@ -137,6 +137,17 @@ describe('getShopVipList', () => {
   })
 })
 
+describe('getShopLevel', () => {
+  it('answers the signed-in shop’s own level, whatever memId is sent, and nothing for a level not in the list', async () => {
+    const shop = await s.newShop('13722221111', { shop_vip_id: 3 })
+    const { data: own } = await s.post('getShopLevel', { memId: s.demoMemId }, { token: shop.token })
+    expect(own).toMatchObject({ shopVipId: 3, shopUpNum: 50 })
+    const beyond = await s.newShop('13722221112', { shop_vip_id: 9 })
+    const { state, data } = await s.post('getShopLevel', {}, { token: beyond.token })
+    expect([state, data]).toEqual([1, null])
+  })
+})
+
 describe('adoptNum', () => {
   it('counts the live-pet orders the buyers have received, and nothing else', async () => {
     const shop = await s.newShop('13722220002')

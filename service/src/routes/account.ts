@@ -32,6 +32,9 @@ export default function routes(context: ServiceContext) {
     return ok(reference.levels(rows, offset))
   })
 
+  // the signed-in shop's own level, whatever memId the body names
+  route('getShopLevel', async (request) => ok(reference.levelOf(request.memId)))
+
   route('deleteByMem', async (request) => {
     pictures.discard(account.deleteAccount(request.memId))
     return ok(null, '注销成功')
