@@ -227,6 +227,9 @@ describe('twice the text size, 320 px wide', () => {
       ['specifications', '/pages/merchant/addSkuListPage'],
     ]
     const found: Record<string, string[]> = {}
+    await page.screenshot({ path: '/tmp/a11y-200-home.png' })
+    const home = await page.evaluate(problems, '/pages/merchantPage')
+    if (home.length) found.home = home
     for (const [name, url] of screens) {
       const screen = await openPage(page, url)
       await t.untilLoaded()

@@ -50,6 +50,21 @@ describe('platform controls in the browser', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('a region confirmed without a district fills 所属城市 with the province and city only', async () => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    await openPage('/pages/order/editAddressPage')
+    const page = t.page
+    await page.getByText('所属城市').click()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor({ state: 'visible' })
+    await page.locator('.van-popup--bottom:not(.van-slide-up-enter-active)').waitFor({ state: 'visible' })
+    await picker.getByRole('button', { name: '确定' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.getByLabel('所属城市').inputValue()).toBe('陕西省 西安市')
+    expect(t.errors).toEqual([])
+  })
+
   it('each jump to the bottom of a list asks for its next page, also when rows were just added', async () => {
     t = await startE2E({ device: 'iphone' })
     await t.signIn()

@@ -9,7 +9,7 @@ import type { Db } from '../service/src/db/database'
 import { imClient } from '../service/src/messaging/client'
 import { AUTHOR, messageRepository } from '../service/src/messaging/repository'
 import { buyerSimulator } from '../service/src/orders/buyer'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 const config = readConfig()
 let e: E2E | undefined
@@ -91,7 +91,7 @@ describe('messaging in the browser', () => {
     await openMessagesTab(t)
     const list = t.page.locator('[data-page="/chatkit/conversationListPage"]')
     await list.getByRole('button', { name: /团子妈妈/ }).waitFor()
-    await t.page.screenshot({ path: '/tmp/messaging-list.png' })
+    await expectAccessible(t.page, 'conversation list')
 
     const { person_id: personId, nick } = buyerNamed(t.db, 4)
     const them = await buyer(t.url, personId)
@@ -127,7 +127,7 @@ describe('messaging in the browser', () => {
     const pictureFrame = await them.next('message', (frame) => frame.message.type === 'image', 15_000)
     expect(pictureFrame.message.url).toMatch(new RegExp(`^${t.url}uploads/[0-9a-f]{32}\\.(jpg|png|webp)$`))
     await chat.getByRole('img', { name: '图片' }).waitFor()
-    await t.page.screenshot({ path: '/tmp/messaging-chat.png' })
+    await expectAccessible(t.page, 'chat screen')
     // read on screen: the tab badge is back to the seeded unread
     await t.page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => badge.textContent()).toBe('2')
@@ -149,7 +149,7 @@ describe('messaging in the browser', () => {
       .getByRole('status')
       .filter({ hasText: /网络已断开|连接中…/ })
       .waitFor()
-    await t.page.screenshot({ path: '/tmp/messaging-offline.png' })
+    await expectAccessible(t.page, 'conversation list, offline')
     const { person_id: personId, nick } = buyerNamed(t.db, 5)
     messageRepository(t.db as unknown as Db).add({
       memId: shopId(t.db),
@@ -228,6 +228,8 @@ describe('messaging in the browser', () => {
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('待发货')
     // the notices are kept as their own conversation
     await openMessagesTab(t)
-    await t.page.getByRole('button', { name: /订单通知/ }).waitFor()
+    await t.page.getByRole('button', { name: /订单通知/ }).click()
+    await t.page.getByRole('button', { name: new RegExp(`订单 ${placed.order_id} 买家已付款`) }).waitFor()
+    await expectAccessible(t.page, 'order notices')
   })
 })

@@ -58,6 +58,8 @@ export interface SaveOptions {
   fill: () => EditorRecord
   editing: boolean
   url: EndpointPath
+  /** after a successful save, before the page goes back */
+  saved?: () => void
 }
 
 /**
@@ -67,7 +69,7 @@ export interface SaveOptions {
  */
 export function createSave(ctx: SaveContext) {
   let leaving = false
-  return function save({ checks, fill, editing, url }: SaveOptions) {
+  return function save({ checks, fill, editing, url, saved }: SaveOptions) {
     if (leaving) return
     const failure = firstFailure(checks)
     if (failure) {
@@ -81,6 +83,7 @@ export function createSave(ctx: SaveContext) {
       show: true,
       success: () => {
         leaving = true
+        saved?.()
         ctx.request.showToast(editing ? '修改成功' : '添加成功')
         ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
       },

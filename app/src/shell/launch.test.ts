@@ -149,6 +149,11 @@ describe('launch: permission tips and version check', () => {
       { versionInfo: '修复', downloadUrl: 'http://d/a.apk', updateType: 'solicit' },
     ],
     ['new without a download', { isNew: 1, versionForce: 1 }, null],
+    [
+      'new, https with spaces around',
+      { isNew: 1, versionForce: 0, versionUrl: ' https://d/a.apk ' },
+      { versionInfo: '', downloadUrl: 'https://d/a.apk', updateType: 'solicit' },
+    ],
     ['current', { isNew: 0, versionUrl: 'http://d/a.apk' }, null],
   ])('launch check, %s', async (_name, data, prompt) => {
     const t = await createTestApp({ start: true })
@@ -156,6 +161,20 @@ describe('launch: permission tips and version check', () => {
     await t.flush()
     expect(t.platform.calls.updatePrompts).toEqual(prompt ? [prompt] : [])
     expect(t.platform.calls.toasts).toEqual([])
+  })
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///sdcard/a.apk',
+    'd/a.apk',
+    'intent://x',
+  ])('launch check, new but linking to %s: no prompt, no link', async (versionUrl) => {
+    const t = await createTestApp({ start: true })
+    t.platform.http.reply('/checkVersion', { state: 1, data: { isNew: 1, versionForce: 1, versionUrl } })
+    await t.flush()
+    expect(t.platform.calls.updatePrompts).toEqual([])
   })
 
   it('refusals and transport failures of the launch check pass silently', async () => {

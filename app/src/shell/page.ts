@@ -56,6 +56,8 @@ export interface AppActions extends OtherApps {
    * false when the reply is not a session
    */
   signedIn(reply: unknown): boolean
+  /** fetches the member record again and keeps it in the session (on the app's requests: it outlives the page) */
+  refreshMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
 }

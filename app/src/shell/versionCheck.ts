@@ -17,14 +17,25 @@ function isSet(flag: unknown): boolean {
   )
 }
 
-/** The update record for the prompt, or null when the reply offers nothing to download. */
+/** An address a download link may go to: http or https only, never script or a local scheme. */
+export function isDownloadUrl(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  try {
+    const { protocol } = new URL(value.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** The update record for the prompt, or null when the reply offers nothing (http or https) to download. */
 export function updateRecordOf(data: unknown): UpdateRecord | null {
   if (!data || typeof data !== 'object') return null
   const reply = data as Record<string, unknown>
-  if (!reply.versionUrl) return null
+  if (!isDownloadUrl(reply.versionUrl)) return null
   return {
     versionInfo: reply.versionMess ? String(reply.versionMess) : '',
-    downloadUrl: String(reply.versionUrl),
+    downloadUrl: reply.versionUrl.trim(),
     updateType: isSet(reply.versionForce) ? 'forcibly' : 'solicit',
   }
 }

@@ -132,6 +132,34 @@ describe('live-pet editor: saving', () => {
     expect(t.path()).toBe('/pages/merchant/goodsMangPage')
   })
 
+  it('a new listing fetches the member record again, so the list’s quota is the service’s count once back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = await editor()
+    t.session.saveUserInfo({ memId: 7, livingNum: 3 } as never)
+    await fill(t)
+    t.model.clickSaveAction(true)
+    expect(t.platform.http.to('/getMemMess')).toEqual([])
+    t.platform.http.reply('/addLive', { state: 1, data: { liveId: 9 } })
+    await t.flush()
+    expect(t.platform.http.to('/getMemMess').at(-1)?.data).toEqual({ memId: '7' })
+    // the editor has gone by the time the reply comes: it is kept all the same
+    vi.advanceTimersByTime(1000)
+    await t.flush()
+    expect(t.path()).toBe('/pages/merchant/goodsMangPage')
+    t.platform.http.reply('/getMemMess', { state: 1, data: { memId: 7, livingNum: 2 } })
+    await t.flush()
+    expect(t.session.state.userInfo?.livingNum).toBe(2)
+  })
+
+  it('a refused listing and an edit fetch no member record', async () => {
+    const t = await editor()
+    await fill(t)
+    t.model.clickSaveAction(true)
+    t.platform.http.reply('/addLive', { state: 0, msg: '剩余发布次数不足，请购买后重试' })
+    await t.flush()
+    expect(t.platform.http.to('/getMemMess')).toEqual([])
+  })
+
   it('an existing listing shows its codes as texts, loads its type’s breeds and goes back whole to editLive', async () => {
     const t = await editor('?liveId=5')
     const record = {

@@ -100,6 +100,8 @@ export default definePage((ctx) => {
     save({
       editing,
       url: editing ? ctx.api.editLive : ctx.api.addLive,
+      // a new listing spent a unit of the quota: the list shows the count the service now keeps
+      saved: editing ? undefined : () => ctx.app.refreshMember(),
       checks: [
         [!isEmptyValue(form.liveLogo), '请上传活体Logo'],
         [state.liveImg.length > 0, '请上传活体图片'],

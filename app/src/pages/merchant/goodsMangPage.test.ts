@@ -234,6 +234,13 @@ describe('live-listing quota', () => {
     expect(t.runtime.top()).toMatchObject({ path: '/pages/merchant/addLivePage', query: {} })
   })
 
+  it('a member record that arrives while the list is shown updates the quota', async () => {
+    const t = await list('type=1', { livingNum: 3 })
+    expect(t.model.view.value.quota).toBe('剩余3次')
+    t.session.saveUserInfo({ livingNum: 2 } as MemberRecord)
+    expect(t.model.view.value.quota).toBe('剩余2次')
+  })
+
   it('goods mode opens the goods editor whatever the quota', async () => {
     const t = await list('type=0', { livingNum: 0 })
     expect(t.model.view.value).toMatchObject({ title: '商品管理', showQuota: false })

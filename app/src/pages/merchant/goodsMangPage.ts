@@ -24,7 +24,8 @@ export default definePage((ctx) => {
     page: computed(() => list.state.page),
     total: computed(() => list.state.total),
     dataList: computed(() => list.state.rows),
-    liveNum: 0,
+    /** the listing quota: the session's member record, also when it arrives while the list is shown */
+    liveNum: computed(() => Number(ctx.session.state.userInfo?.livingNum) || 0),
     statusBarHeight: 0,
   })
 
@@ -62,10 +63,6 @@ export default definePage((ctx) => {
 
   const getList = (page: number, show: boolean) => list.load(page, show)
   const reload = () => getList(1, false)
-
-  function readQuota() {
-    state.liveNum = Number(ctx.session.state.userInfo?.livingNum) || 0
-  }
 
   async function clickStatusAction(row: Row) {
     const onSale = isOnSale(row.enableStatus)
@@ -138,7 +135,6 @@ export default definePage((ctx) => {
       getList(1, true)
     },
     onShow() {
-      readQuota()
       reload()
     },
     onReachBottom() {
