@@ -225,6 +225,27 @@ function problems(path: string) {
   return found
 }
 
+describe('choices by keyboard', () => {
+  it('a choice row opens its sheet, named after it, with the focus inside; the choice comes back to the row', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addLivePage')
+    const row = editor.getByRole('button', { name: /^支付类型/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '支付类型' })
+    await sheet.waitFor({ state: 'visible' })
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await tabTo(page, sheet.getByRole('button', { name: '定金' }))
+    await page.keyboard.press('Enter')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.innerText()).toContain('定金')
+    await expect.poll(() => isFocused(row)).toBe(true)
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('twice the text size, 320 px wide', () => {
   it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
     t = await startE2E({ device: 'android' })
