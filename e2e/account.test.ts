@@ -72,6 +72,25 @@ describe('account hub', () => {
   })
 })
 
+describe('order shortcuts', () => {
+  it('"商城订单" lands on supplies orders and "活体订单" on live-pet orders', async () => {
+    t = await startE2E()
+    const { page } = t
+    await t.signIn()
+    await openHub(t)
+    const orders = page.locator('[data-page="/pages/orderPage"]')
+    for (const [shortcut, kind] of [
+      ['商城订单', '用品订单'],
+      ['活体订单', '活体订单'],
+    ]) {
+      await openHub(t)
+      await hub(t).getByRole('button', { name: shortcut }).click()
+      await expect.poll(() => orders.getByRole('button', { name: `${kind}，切换订单类型` }).isVisible()).toBe(true)
+      await t.untilLoaded()
+    }
+  })
+})
+
 describe('shop profile', () => {
   it('takes the place from the real picker located by the browser, and saves the whole profile', async () => {
     t = await startE2E()
