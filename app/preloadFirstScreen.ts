@@ -43,10 +43,10 @@ export function preloadFirstScreen(modules: string[]): Plugin {
             attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'anonymous' },
             injectTo: 'head' as const,
           },
-          // fetched early without holding the first paint; the page's chunk puts it in place
+          // as a stylesheet: the page's chunk finds it in place and fetches it no second time
           ...[...css].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            attrs: { rel: 'stylesheet', href: `./${file}` },
             injectTo: 'head' as const,
           })),
           ...[...js].map((file) => ({

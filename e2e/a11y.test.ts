@@ -165,6 +165,12 @@ function problems(path: string) {
     }
     return false
   }
+  // a strip that scrolls sideways (the status tabs) has tabs beyond the edge on purpose
+  const inSideScroller = (el: Element) => {
+    for (let at = el.parentElement; at && at !== root; at = at.parentElement)
+      if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX) && at !== scroller) return true
+    return false
+  }
   const scroller = root.querySelector('main')!
   if (scroller.scrollWidth > scroller.clientWidth + 1)
     found.push(`scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth}px`)
@@ -174,13 +180,32 @@ function problems(path: string) {
     const control = el.matches('button, input, textarea, [role="button"], [role="tab"], a')
     if (!ownText && !control) continue
     const box = el.getBoundingClientRect()
-    if (box.left < -1 || box.right > width + 1) found.push(`${describe(el)} leaves the screen`)
+    if ((box.left < -1 || box.right > width + 1) && !inSideScroller(el)) found.push(`${describe(el)} leaves the screen`)
     if (control && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
       found.push(
         `${describe(el)} overflows (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
       )
   }
-  const bar = root.querySelector('.bar')
+  // at the top, nothing lies under a fixed header
+  scroller.scrollTop = 0
+  const fixedHeaders = [...root.querySelectorAll('header, .top')].filter(
+    (el) => getComputedStyle(el).position === 'fixed' && el.getClientRects().length,
+  )
+  for (const header of fixedHeaders) {
+    const bottom = header.getBoundingClientRect().bottom
+    const under = [...scroller.querySelectorAll('*')].find(
+      (el) =>
+        !header.contains(el) &&
+        el.getClientRects().length &&
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) &&
+        el.getBoundingClientRect().top < bottom - 1 &&
+        el.getBoundingClientRect().top >= header.getBoundingClientRect().top,
+    )
+    if (under) found.push(`${describe(under)} is under the fixed header`)
+  }
+  const bar = [...root.querySelectorAll('.bar')].find(
+    (el) => getComputedStyle(el).position === 'fixed' && Math.abs(el.getBoundingClientRect().bottom - innerHeight) < 2,
+  )
   if (bar) {
     scroller.scrollTop = scroller.scrollHeight
     const top = bar.getBoundingClientRect().top
@@ -199,6 +224,27 @@ function problems(path: string) {
   }
   return found
 }
+
+describe('choices by keyboard', () => {
+  it('a choice row opens its sheet, named after it, with the focus inside; the choice comes back to the row', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addLivePage')
+    const row = editor.getByRole('button', { name: /^支付类型/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '支付类型' })
+    await sheet.waitFor({ state: 'visible' })
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await tabTo(page, sheet.getByRole('button', { name: '定金' }))
+    await page.keyboard.press('Enter')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.innerText()).toContain('定金')
+    await expect.poll(() => isFocused(row)).toBe(true)
+    expect(t.errors).toEqual([])
+  })
+})
 
 describe('twice the text size, 320 px wide', () => {
   it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
@@ -227,6 +273,15 @@ describe('twice the text size, 320 px wide', () => {
       ['specifications', '/pages/merchant/addSkuListPage'],
     ]
     const found: Record<string, string[]> = {}
+    await page.screenshot({ path: '/tmp/a11y-200-home.png' })
+    const home = await page.evaluate(problems, '/pages/merchantPage')
+    if (home.length) found.home = home
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '订单', exact: true }).click()
+    await page.locator('[data-page="/pages/orderPage"] .row').first().waitFor()
+    await t.untilLoaded()
+    await page.screenshot({ path: '/tmp/a11y-200-orders.png' })
+    const orders = await page.evaluate(problems, '/pages/orderPage')
+    if (orders.length) found.orders = orders
     for (const [name, url] of screens) {
       const screen = await openPage(page, url)
       await t.untilLoaded()

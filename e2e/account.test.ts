@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -29,8 +29,10 @@ describe('account hub', () => {
     const { page } = t
     await t.signIn()
     await openHub(t)
+    await expectAccessible(page, 'account hub')
     await hub(t).getByRole('button', { name: '退出登录' }).click()
     await expect(page.locator('.van-dialog').innerText()).resolves.toContain('确定退出登录？')
+    await expectAccessible(page, 'account hub: signing out')
     await confirmModal(t)
     await page.getByPlaceholder('请输入手机号码').waitFor()
     await expect(page.evaluate(() => localStorage.getItem('LOGININFO'))).resolves.toBeNull()
@@ -70,6 +72,25 @@ describe('account hub', () => {
   })
 })
 
+describe('order shortcuts', () => {
+  it('"商城订单" lands on supplies orders and "活体订单" on live-pet orders', async () => {
+    t = await startE2E()
+    const { page } = t
+    await t.signIn()
+    await openHub(t)
+    const orders = page.locator('[data-page="/pages/orderPage"]')
+    for (const [shortcut, kind] of [
+      ['商城订单', '用品订单'],
+      ['活体订单', '活体订单'],
+    ]) {
+      await openHub(t)
+      await hub(t).getByRole('button', { name: shortcut }).click()
+      await expect.poll(() => orders.getByRole('button', { name: `${kind}，切换订单类型` }).isVisible()).toBe(true)
+      await t.untilLoaded()
+    }
+  })
+})
+
 describe('shop profile', () => {
   it('takes the place from the real picker located by the browser, and saves the whole profile', async () => {
     t = await startE2E()
@@ -82,11 +103,13 @@ describe('shop profile', () => {
     const profile = page.locator('[data-page="/pages/mine/shopInfoPage"]')
     await expect.poll(() => profile.getByLabel('店铺昵称').inputValue()).toBe('绒绒湾萌宠')
     await profile.getByLabel('店铺昵称').fill('外滩萌宠')
+    await expectAccessible(page, 'shop profile')
     await profile.getByRole('button', { name: '店铺地址' }).click()
 
     const picker = page.getByRole('dialog', { name: '选择位置' })
     await picker.getByRole('button', { name: '定位' }).click()
     await expect.poll(() => picker.getByRole('status').innerText()).toBe('已定位到当前位置')
+    await expectAccessible(page, 'shop profile: the location picker, located')
     await picker.getByRole('button', { name: '确定' }).click()
     await expect
       .poll(() => profile.getByRole('button', { name: '店铺地址' }).innerText())
@@ -134,6 +157,7 @@ describe('coupons', () => {
     await hub(t).getByRole('button', { name: '优惠券管理' }).click()
     const list = page.locator('[data-page="/pages/mine/couponListPage"]')
     await list.locator('[data-coupon]').first().waitFor()
+    await expectAccessible(page, 'coupons')
     await list.getByRole('button', { name: '新增优惠券' }).click()
 
     const editor = page.locator('[data-page="/pages/mine/addCouponPage"]')
@@ -155,6 +179,7 @@ describe('coupons', () => {
     await editor.getByLabel('优惠金额').fill('30')
     await editor.getByLabel('满减金额').fill('300')
     await editor.getByLabel('有效天数').fill('14')
+    await expectAccessible(page, 'coupon editor: filled in')
     await editor.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(t!).innerText()).toBe('添加成功')
     const row = list.locator('[data-coupon]', { hasText: '端到端领养券' })
@@ -170,6 +195,7 @@ describe('coupons', () => {
     await page.waitForTimeout(700)
     await page.mouse.up()
     await expect(page.locator('.van-dialog').innerText()).resolves.toContain('确认删除该优惠券？')
+    await expectAccessible(page, 'coupons: the delete confirmation')
     await confirmModal(t)
     await row.waitFor({ state: 'detached' })
     expect(db.prepare("SELECT COUNT(*) AS n FROM coupons WHERE coupon_name = '端到端领养券'").get()).toEqual({ n: 0 })
@@ -188,6 +214,7 @@ describe('shop grade', () => {
     const grade = page.locator('[data-page="/pages/mine/gradePage"]')
     await grade.getByText('当前级别').waitFor()
     await expect(grade.getByText(/当前已领养\d+次，累计领养10次即可升级/).isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'shop grade')
     await grade.getByRole('button', { name: '下一级' }).click()
     await expect.poll(() => grade.getByText(/累计领养50次即可升级/).isVisible()).toBe(true)
     await expect(grade.getByText('当前级别').isVisible()).resolves.toBe(false)

@@ -23,15 +23,13 @@ const PNG = Buffer.from(
 )
 const picture = (name: string) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: PNG })
 
-/** Pages that no screen opens yet are pushed by path, as the hub's entries will. */
-async function openByPath(page: Page, path: string) {
-  await page.evaluate((target) => {
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { _props: { app: { runtime: { navigateTo(url: string): Promise<boolean> } } } }
-    }
-    return root.__vue_app__._props.app.runtime.navigateTo(target)
-  }, path)
-  await onPage(page, path).waitFor()
+/** the hub's certification entry with its status label */
+const certification = (label: string) => new RegExp(`^支付认证\\s*${label}$`)
+
+/** the account hub: the "我的" tab */
+async function openHub(page: Page) {
+  await page.getByRole('button', { name: '我的', exact: true }).click()
+  return onPage(page, '/pages/minePage')
 }
 
 /** `npm run admin -- ...` against this run's service: its database, upload folder and address */
@@ -115,13 +113,17 @@ describe('paid services', () => {
     t = await startE2E({ device: 'android' })
     const { page, db } = t
     await t.signIn()
-    await openByPath(page, '/pages/merchant/livePayPage')
-    const buy = onPage(page, '/pages/merchant/livePayPage')
-    await t.untilLoaded()
     const living = () =>
       (db.prepare('SELECT living_num FROM members WHERE phone = ?').get(t!.demo.phone) as { living_num: number })
         .living_num
     const before = living()
+    await page.getByRole('button', { name: '活体宠物' }).click()
+    await onPage(page, '/pages/merchant/goodsMangPage')
+      .getByRole('button', { name: `剩余${before}次` })
+      .click()
+    const buy = onPage(page, '/pages/merchant/livePayPage')
+    await buy.getByText(`${before}次`).waitFor()
+    await t.untilLoaded()
     await buy.getByRole('radio', { name: '微信支付' }).click()
     await buy.getByRole('button', { name: /^立即支付￥/ }).click()
     await page.getByText('请检查手机是否有微信应用~').waitFor()
@@ -137,7 +139,8 @@ describe('paid services', () => {
   it('the margin deposit page shows the amount and its notice', async () => {
     t = await startE2E({ device: 'iphone' })
     await t.signIn()
-    await openByPath(t.page, '/pages/mine/marginPage')
+    const hub = await openHub(t.page)
+    await hub.getByRole('button', { name: '保证金' }).click()
     const margin = onPage(t.page, '/pages/mine/marginPage')
     const amount = (t.db.prepare('SELECT dic_value FROM dictionary WHERE dic_id = 12').get() as { dic_value: string })
       .dic_value
@@ -157,7 +160,8 @@ describe('payment certification', () => {
     t = await startE2E({ device: 'android' })
     const { page, db } = t
     await t.signIn()
-    await openByPath(page, '/pages/mine/payCertificationPage')
+    const hub = await openHub(page)
+    await hub.getByRole('button', { name: certification('未认证') }).click()
     const cert = onPage(page, '/pages/mine/payCertificationPage')
     await expect(cert.getByRole('button', { name: '提交申请' }).getAttribute('aria-disabled')).resolves.toBe('true')
 
@@ -204,10 +208,11 @@ describe('payment certification', () => {
       }
     expect(row().apply_status).toBe(1)
     expect(JSON.parse(row().record)).toMatchObject({ shopType: 2, payName: '团团宠物', bankPhone: '13800138000' })
+    await hub.getByRole('button', { name: certification('申请中') }).waitFor()
 
     // under review: locked, with the codes once the operator gives them
     expect(admin(t, 'certify', 'codes', t.demo.phone)).toBe(0)
-    await openByPath(page, '/pages/mine/payCertificationPage')
+    await hub.getByRole('button', { name: /^支付认证/ }).click()
     await cert.getByRole('button', { name: '保存支付宝二维码' }).waitFor()
     // the code pictures are served, and nothing but them can be used
     await page.waitForFunction(() =>
@@ -226,9 +231,11 @@ describe('payment certification', () => {
     await expect(cert.getByRole('button', { name: '提交申请' }).count()).resolves.toBe(0)
     await page.goBack()
     await cert.waitFor({ state: 'detached' })
+    await hub.getByRole('button', { name: certification('待认证') }).waitFor()
 
     expect(admin(t, 'certify', 'reject', t.demo.phone)).toBe(0)
-    await openByPath(page, '/pages/mine/payCertificationPage')
+    await leaveAndComeBack(page)
+    await hub.getByRole('button', { name: certification('审核拒绝') }).click()
     await expect(cert.getByLabel('商户名称').inputValue()).resolves.toBe('团团宠物')
     // a loaded rejected application waits for a change before it can be sent
     await expect(cert.getByRole('button', { name: '提交申请' }).getAttribute('aria-disabled')).resolves.toBe('true')
@@ -236,6 +243,7 @@ describe('payment certification', () => {
     await cert.getByRole('button', { name: '提交申请' }).click()
     await page.getByText('申请提交成功').waitFor()
     await cert.waitFor({ state: 'detached' })
+    await hub.getByRole('button', { name: certification('申请中') }).waitFor()
     expect(row().apply_status).toBe(1)
     expect(JSON.parse(row().record)).toMatchObject({
       payName: '团团宠物生活馆',

@@ -29,9 +29,10 @@ async function boot() {
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)
   // fetch the toast and dialog controls at the first touch or key, or a little after the first
-  // screen is up, whichever comes first: they stay off the first screen's load
+  // screen is up, whichever comes first: they stay off the first screen's load (not at a focus:
+  // each page moves the focus to its heading as it opens)
   const prefetch = () => void loadFeedback()
-  for (const type of ['pointerdown', 'keydown', 'focusin'] as const)
+  for (const type of ['pointerdown', 'keydown'] as const)
     window.addEventListener(type, prefetch, { once: true, passive: true })
   window.setTimeout(prefetch, 2500)
 }

@@ -83,6 +83,7 @@ describe('the built app', () => {
     const gz = await get('/', { 'accept-encoding': 'gzip' })
     expect(gz.headers.etag).not.toBe(first.headers.etag)
     expect((await get('/', { 'if-none-match': '"other"' })).statusCode).toBe(200)
+    expect((await get('/assets/index-AbC123.js')).headers.etag).toBeUndefined()
   })
 
   it.each([

@@ -164,8 +164,11 @@ export function serveStatic(app: FastifyInstance, root: string) {
     reply.header('cache-control', file.cacheControl)
     reply.header('x-content-type-options', 'nosniff')
     if (file.compressible) reply.header('vary', 'Accept-Encoding')
-    reply.header('etag', etag)
-    if (etagMatches(request.headers['if-none-match'], file.etag)) return reply.status(304).send()
+    // an asset under its content's name is never asked for again: a tag would only cost bytes
+    if (file.cacheControl !== IMMUTABLE) {
+      reply.header('etag', etag)
+      if (etagMatches(request.headers['if-none-match'], file.etag)) return reply.status(304).send()
+    }
     if (encoding) reply.header('content-encoding', encoding)
     reply.header('content-length', body.length)
     return reply.type(file.type).send(body)

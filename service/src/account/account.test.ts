@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { messageRepository } from '../messaging/repository'
-import { START, testService, type TestService } from '../testing'
+import fs from 'node:fs'
+import path from 'node:path'
+import { picture, PICTURE, START, testService, type TestService } from '../testing'
 
 let s: TestService
 beforeAll(async () => {
@@ -135,6 +137,17 @@ describe('getShopVipList', () => {
   })
 })
 
+describe('getShopLevel', () => {
+  it('answers the signed-in shop’s own level, whatever memId is sent, and nothing for a level not in the list', async () => {
+    const shop = await s.newShop('13722221111', { shop_vip_id: 3 })
+    const { data: own } = await s.post('getShopLevel', { memId: s.demoMemId }, { token: shop.token })
+    expect(own).toMatchObject({ shopVipId: 3, shopUpNum: 50 })
+    const beyond = await s.newShop('13722221112', { shop_vip_id: 9 })
+    const { state, data } = await s.post('getShopLevel', {}, { token: beyond.token })
+    expect([state, data]).toEqual([1, null])
+  })
+})
+
 describe('adoptNum', () => {
   it('counts the live-pet orders the buyers have received, and nothing else', async () => {
     const shop = await s.newShop('13722220002')
@@ -184,6 +197,16 @@ describe('deleteByMem', () => {
       { token: shop.token },
     )
 
+    // two pictures of the shop: its logo, and the picture of the goods in the order the buyer keeps
+    const uploaded = async () =>
+      path.basename((await s.upload([['file', picture(PICTURE.png)]], { token: shop.token })).data.imgUrl)
+    const [logo, ordered] = [await uploaded(), await uploaded()]
+    s.db
+      .prepare('UPDATE orders SET goods_logo = ? WHERE order_id = ?')
+      .run(`http://shop.test/uploads/${ordered}`, goods.order_id)
+    const kept = (name: string) => fs.existsSync(path.join(s.uploadDir, name))
+    expect([kept(logo), kept(ordered)]).toEqual([true, true])
+
     expect(messageRepository(s.db).shop(shop.memId)).toBeDefined()
     expect(await s.post('deleteByMem', { memId: s.demoMemId }, { token: shop.token })).toMatchObject({ state: 1 })
 
@@ -194,6 +217,10 @@ describe('deleteByMem', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId)).toEqual({ n: 0 })
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE mem_id = ?')).toBe(1)
     expect(member(shop.memId)).toMatchObject({ shop_name: '', password_hash: '', deleted_at: expect.any(Number) })
+    expect([kept(logo), kept(ordered)]).toEqual([false, true])
+    expect(s.db.prepare('SELECT file_name FROM uploads WHERE mem_id = ?').all(shop.memId)).toEqual([
+      { file_name: ordered },
+    ])
     expect(member(shop.memId).phone).not.toBe(phone)
 
     for (const token of [shop.token, second.token])

@@ -30,6 +30,14 @@ export function accountRepository(db: Db, now: () => number) {
     'DELETE FROM pay_certifications WHERE mem_id = @memId',
     'DELETE FROM sms_codes WHERE phone = (SELECT phone FROM members WHERE mem_id = @memId)',
   ].map((sql) => db.prepare(sql))
+  // the shop's pictures, but those the buyers still see: in their orders and in the chats with them
+  const ownPictures = db.prepare<{ memId: number }, { file_name: string }>(
+    `SELECT u.file_name FROM uploads u WHERE u.mem_id = @memId
+       AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.goods_logo LIKE '%/' || u.file_name)
+       AND NOT EXISTS (SELECT 1 FROM im_messages m JOIN im_conversations c ON c.conv_id = m.conv_id
+                       WHERE c.mem_id = @memId AND instr(m.body, u.file_name) > 0)`,
+  )
+  const dropPicture = db.prepare<[string]>('DELETE FROM uploads WHERE file_name = ?')
   const tombstone = db.prepare(
     // The orders stay for the buyers and still name the shop, so the member row stays as an empty
     // tombstone: no phone, no password, no profile. Nobody can sign in as it again, and a new
@@ -51,10 +59,16 @@ export function accountRepository(db: Db, now: () => number) {
       update.run(params)
     },
 
-    /** the shop's account and everything of it but its orders, in one transaction */
-    deleteAccount: db.transaction((memId: number) => {
+    /**
+     * The shop's account and everything of it but its orders, in one transaction. Returns the
+     * files of the pictures whose rows went with it, for the caller to remove once it is done.
+     */
+    deleteAccount: db.transaction((memId: number): string[] => {
+      const pictures = ownPictures.all({ memId }).map((row) => row.file_name)
+      for (const name of pictures) dropPicture.run(name)
       for (const statement of statements) statement.run({ memId })
       tombstone.run({ memId, now: now() })
+      return pictures
     }),
   }
 }

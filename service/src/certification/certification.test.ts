@@ -69,13 +69,15 @@ describe('payment certification', () => {
     expect(await s.post('addShopApplyPay', SMALL, { token })).toMatchObject({ state: 0, msg: '已提交过支付认证申请' })
     expect(await s.post('editShopApplyPay', SMALL, { token })).toMatchObject({ state: 0, msg: '当前状态不能修改申请' })
 
+    expect(repo.setCodes(memId, pic('first-wechat'), pic('first-zfb'))).toBe(true)
     expect(repo.decide(memId, 3)).toBe(true)
     expect(repo.decide(memId, 2)).toBe(false)
     expect((await s.post('editShopApplyPay', COMPANY, { token })).state).toBe(1)
     const { data } = await s.post('getShopApplyPay', {}, { token })
     expect(data).toMatchObject({ applyStatus: 1, shopType: 1, payName: '绒绒宠物有限公司' })
-    // the replaced record no longer has the small merchant's own fields
+    // the replaced record no longer has the small merchant's own fields, nor the rejected review's codes
     expect(data.bankPhone).toBeUndefined()
+    expect(data).not.toHaveProperty('wechatImg')
 
     expect(repo.setCodes(memId, pic('wechat'), '')).toBe(true)
     expect((await s.post('getShopApplyPay', {}, { token })).data).toMatchObject({ wechatImg: pic('wechat') })

@@ -35,7 +35,9 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
      ON CONFLICT (mem_id) DO NOTHING`,
   )
   const resubmit = db.prepare(
-    'UPDATE pay_certifications SET apply_status = 1, record = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 3',
+    // the codes belonged to the review that was rejected: the new one is given its own
+    `UPDATE pay_certifications SET apply_status = 1, record = ?, wechat_img = '', zfb_img = '', updated_at = ?
+     WHERE mem_id = ? AND apply_status = 3`,
   )
   const decide = db.prepare(
     'UPDATE pay_certifications SET apply_status = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 1',

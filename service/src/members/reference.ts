@@ -19,20 +19,36 @@ export function referenceRepository(db: Db) {
     [number, number],
     { shop_vip_id: number; level_name: string; shop_up_num: number; remarks: string; vip_logo: string }
   >('SELECT * FROM shop_levels ORDER BY shop_vip_id LIMIT ? OFFSET ?')
+  const shopLevel = db.prepare<
+    [number],
+    { shop_vip_id: number; level_name: string; shop_up_num: number; remarks: string; vip_logo: string }
+  >('SELECT l.* FROM shop_levels l JOIN members m ON m.shop_vip_id = l.shop_vip_id WHERE m.mem_id = ?')
+  const levelRecord = (row: {
+    shop_vip_id: number
+    level_name: string
+    shop_up_num: number
+    remarks: string
+    vip_logo: string
+  }): GradeLevel => ({
+    shopVipId: row.shop_vip_id,
+    levelName: row.level_name,
+    shopUpNum: row.shop_up_num,
+    remarks: row.remarks,
+    vipLogo: row.vip_logo,
+  })
 
   return {
     /** the grade levels in their order, level 1 first */
     levels(rows: number, offset: number): Paged<GradeLevel> {
       return {
-        list: levelPage.all(rows, offset).map((row) => ({
-          shopVipId: row.shop_vip_id,
-          levelName: row.level_name,
-          shopUpNum: row.shop_up_num,
-          remarks: row.remarks,
-          vipLogo: row.vip_logo,
-        })),
+        list: levelPage.all(rows, offset).map(levelRecord),
         total: levelCount.get()!.n,
       }
+    },
+    /** the shop's own level; null when its level is not one of the list */
+    levelOf(memId: number): GradeLevel | null {
+      const row = shopLevel.get(memId)
+      return row ? levelRecord(row) : null
     },
     /** the stored value as it was kept (text, or a number for amounts); undefined when absent */
     dictionaryValue(dicId: number): { value: string | number } | undefined {

@@ -5,12 +5,14 @@ import { ok, refuse } from '../envelope'
 import { paging } from '../fields'
 import { referenceRepository } from '../members/reference'
 import { locate } from '../places/geocoder'
+import { pictureStore } from '../uploads/store'
 
 /** The shop's own account: profile, location lookup, grade levels, deleting the account. */
 export default function routes(context: ServiceContext) {
   const { route } = context
   const account = accountRepository(context.db, context.now)
   const reference = referenceRepository(context.db)
+  const pictures = pictureStore(context.db, context.config.uploadDir)
 
   // always the signed-in shop's own record, whatever memId the body names
   route('editMem', async (request) => {
@@ -30,8 +32,11 @@ export default function routes(context: ServiceContext) {
     return ok(reference.levels(rows, offset))
   })
 
+  // the signed-in shop's own level, whatever memId the body names
+  route('getShopLevel', async (request) => ok(reference.levelOf(request.memId)))
+
   route('deleteByMem', async (request) => {
-    account.deleteAccount(request.memId)
+    pictures.discard(account.deleteAccount(request.memId))
     return ok(null, '注销成功')
   })
 }

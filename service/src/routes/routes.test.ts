@@ -16,14 +16,11 @@ afterAll(async () => {
   fs.rmSync(uploadDir, { recursive: true, force: true })
 })
 
-// The endpoints the service does not answer yet. Each feature that builds one takes it off.
-const NOT_BUILT: EndpointName[] = ['getShopLevel']
-
-it('answers every endpoint of the table but the ones not built yet', () => {
+it('answers every endpoint of the table', () => {
   const missing = (Object.keys(endpoints) as EndpointName[]).filter(
     (name) => !service.hasRoute({ method: 'POST', url: endpoints[name].path }),
   )
-  expect(missing).toEqual(NOT_BUILT)
+  expect(missing).toEqual([])
 })
 
 it('types what every endpoint of the table takes and gives, and no other', () => {

@@ -34,5 +34,9 @@ export function pictureStore(db: Db, uploadDir: string) {
       }
       return names
     },
+    /** removes the files of pictures whose rows are gone; a file already missing is no fault */
+    discard(names: string[]) {
+      for (const name of names) fs.rmSync(path.join(uploadDir, path.basename(name)), { force: true })
+    },
   }
 }

@@ -171,6 +171,15 @@ describe('chat screen', () => {
     expect(t.path()).toBe('/pages/orderPage')
   })
 
+  it('shows the network state while the kit is not connected, and reads again once it is', async () => {
+    const t = await chat()
+    t.kit.emit({ type: 'connection', state: 'disconnected' })
+    expect(t.model.state.networkLine).toBe('网络已断开')
+    t.kit.emit({ type: 'connection', state: 'connected' })
+    expect(t.model.state.networkLine).toBe('')
+    expect(t.kit.reads).toEqual(['C2C58', 'C2C58'])
+  })
+
   it('follows the soft keyboard and keeps the safe-area strip', async () => {
     const t = await chat()
     t.platform.keyboard(300)

@@ -10,6 +10,7 @@ import {
   lineTime,
   MAX_TEXT_LENGTH,
   MENU_ITEMS,
+  networkLine,
   newClientMsgId,
   NOTICE_USER_ID,
   ORDER_TAB_PATH,
@@ -64,6 +65,7 @@ export default definePage((ctx) => {
   const outgoing = ref<Bubble[]>([])
   const now = ref(Date.now())
   const input = ref('')
+  const connection = ref(ctx.chat.connection())
 
   const messages = computed(() => {
     const list = [...stored.value].sort((a, b) => a.seq - b.seq)
@@ -95,6 +97,8 @@ export default definePage((ctx) => {
     /** the white strip under the screen: the device's bottom safe-area inset */
     safeArea: ctx.device.safeAreaBottom,
     canWrite: computed(() => peerId.value !== null && peerId.value !== NOTICE_USER_ID),
+    /** while the kit is not connected, as on the conversation list */
+    networkLine: computed(() => networkLine(connection.value)),
     canSend: computed(() => input.value.trim() !== ''),
   })
 
@@ -242,6 +246,7 @@ export default definePage((ctx) => {
           keep(event.message)
           markRead()
         }
+        if (event.type === 'connection') connection.value = event.state
         // back online: what came in meanwhile arrives as messages; read marks are sent again
         if (event.type === 'connection' && event.state === 'connected') {
           if (!state.loaded || stored.value.length === 0) void loadNewest()

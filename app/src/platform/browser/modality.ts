@@ -63,7 +63,19 @@ function topDialog(): HTMLElement | null {
 let ids = 0
 const idOf = (element: Element) => (element.id ||= `modal-title-${++ids}`)
 
-function name(dialog: HTMLElement) {
+/** what the control that opened a dialog is called: a form row's label, else its own name */
+function openerName(opener: HTMLElement | null | undefined): string {
+  if (!opener) return ''
+  const label = opener.querySelector('.label')?.textContent?.trim()
+  if (label) return label
+  if (opener.id) {
+    const forIt = document.querySelector(`label[for="${CSS.escape(opener.id)}"]`)?.textContent?.trim()
+    if (forIt) return forIt
+  }
+  return (opener.getAttribute('aria-label') ?? opener.textContent ?? '').trim()
+}
+
+function name(dialog: HTMLElement, opener?: HTMLElement | null) {
   dialog.setAttribute('role', dialog.getAttribute('role') === 'alertdialog' ? 'alertdialog' : 'dialog')
   dialog.setAttribute('aria-modal', 'true')
   const labelledBy = dialog.getAttribute('aria-labelledby')
@@ -76,6 +88,8 @@ function name(dialog: HTMLElement) {
   else {
     const message = dialog.querySelector('.van-dialog__message')
     if (message?.textContent?.trim()) dialog.setAttribute('aria-labelledby', idOf(message))
+    // a sheet of options with no title of its own is called after the control that opened it
+    else if (openerName(opener)) dialog.setAttribute('aria-label', openerName(opener))
   }
 }
 
@@ -141,8 +155,10 @@ export function installModality(): void {
     scheduled = false
     mendVantParts()
     const top = topDialog()
-    if (top) name(top)
-    if (top === current) return
+    if (top === current) {
+      if (top) name(top, returnTo.get(top))
+      return
+    }
     const previous = current
     current = top
     // read before the background turns inert, which takes focus away from it
@@ -151,6 +167,7 @@ export function installModality(): void {
     if (top) {
       if (!returnTo.has(top))
         returnTo.set(top, active && active !== document.body && !top.contains(active) ? active : lastOutside)
+      name(top, returnTo.get(top))
       if (!top.contains(document.activeElement)) (tabbables(top)[0] ?? focusable(top)).focus({ preventScroll: true })
     }
     if (previous && !(top && previous.contains(top))) {
