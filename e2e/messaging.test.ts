@@ -125,7 +125,8 @@ describe('messaging in the browser', () => {
     await chat.getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: png(120, 90, [240, 138, 93]) })
     const pictureFrame = await them.next('message', (frame) => frame.message.type === 'image', 15_000)
-    expect(pictureFrame.message.url).toMatch(new RegExp(`^${t.url}uploads/[0-9a-f]{32}\\.(jpg|png|webp)$`))
+    // a path on the service: the address is the service's own, whatever host a sender named
+    expect(pictureFrame.message.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/)
     await chat.getByRole('img', { name: '图片' }).waitFor()
     await expectAccessible(t.page, 'chat screen')
     // read on screen: the tab badge is back to the seeded unread

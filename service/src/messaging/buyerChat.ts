@@ -25,9 +25,10 @@ export const imUrl = (config: ServiceConfig, env: NodeJS.ProcessEnv = process.en
 
 const time = (at: number) => new Date(at).toLocaleTimeString('zh-CN', { hour12: false })
 
-export function describeMessage(message: ImMessage, shopName: string) {
+export function describeMessage(message: ImMessage, shopName: string, socketUrl = 'ws://127.0.0.1/') {
   const who = message.mine ? '我' : shopName
-  const what = message.type === 'image' ? `[图片] ${message.url}` : message.text
+  const picture = new URL(message.url || '/', socketUrl.replace(/^ws/, 'http')).href
+  const what = message.type === 'image' ? `[图片] ${picture}` : message.text
   return `${time(message.at)} ${who}: ${what}`
 }
 
@@ -82,11 +83,11 @@ export async function buyerChat(options: BuyerChatOptions): Promise<number> {
   }
 
   const history = await client.request('history', { type: 'history', conversationID, count: 10 })
-  if (history.type === 'history') for (const message of history.messages) out(describeMessage(message, shop.name))
+  if (history.type === 'history') for (const message of history.messages) out(describeMessage(message, shop.name, url))
   out(`watching the conversation with ${shop.name} as buyer ${personId}; type a line to send it, Ctrl-C to stop`)
   client.onFrame((frame) => {
     if (frame.type === 'message' && frame.message.conversationID === conversationID && !frame.message.mine)
-      out(describeMessage(frame.message, shop.name))
+      out(describeMessage(frame.message, shop.name, url))
   })
   client.send({ type: 'read', conversationID })
   const lines = readline.createInterface({ input: process.stdin, terminal: false })

@@ -24,6 +24,8 @@ interface User {
 export interface HubOptions {
   db: Db
   secret: string
+  /** scheme and host picture URLs are built on; empty: pictures go out as paths on the service */
+  publicUrl: string
   appId: number
   now: () => number
   /** a socket that has not signed in by then is closed */
@@ -64,7 +66,7 @@ export function messagingHub(options: HubOptions) {
       mine,
       type: row.kind,
       text: row.kind === 'text' ? row.body : '',
-      url: row.kind === 'image' ? row.body : '',
+      url: row.kind === 'image' ? `${options.publicUrl}/uploads/${row.body}` : '',
       at: row.at,
       ...(mine && row.client_msg_id !== null ? { clientMsgId: row.client_msg_id } : {}),
     }
@@ -157,7 +159,9 @@ export function messagingHub(options: HubOptions) {
           else {
             const name = ownUpload(frame.url!, origins)
             if (!name || !messages.isUpload(name)) throw new FrameRefusal('只能发送本店上传的图片')
-            body = frame.url!
+            // only the upload's name is kept: the address a picture goes out under is the
+            // service's own, never the host a sender's request named
+            body = name
           }
           const { row, duplicate } = messages.add({
             memId,

@@ -120,6 +120,13 @@ export function ownUpload(url: string, origins: string[]): string | null {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
   if (parsed.search || parsed.hash || parsed.username || parsed.password) return null
-  if (!origins.includes(parsed.origin)) return null
+  const own = origins.map((origin) => {
+    try {
+      return new URL(origin).origin
+    } catch {
+      return ''
+    }
+  })
+  if (!own.includes(parsed.origin)) return null
   return UPLOAD_PATH.exec(parsed.pathname)?.[1] ?? null
 }

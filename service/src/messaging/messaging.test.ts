@@ -213,6 +213,17 @@ describe('messages', () => {
     expect(sent).toMatchObject({ type: 'ack', message: { type: 'image', url: upload.data.imgUrl, text: '' } })
   })
 
+  it('without a public address, sends a picture out as a path on the service, for each side to reach it its own way', async () => {
+    await t.close()
+    t = await testService({ start: START, publicUrl: '' })
+    const upload = await t.upload([['file', picture(PICTURE.jpeg)]])
+    const shop = await t.imUser('shop', t.demoMemId)
+    const them = await t.imUser('buyer', t.buyerIds()[1])
+    await shop.request('ack', { ...text(`C2C${t.buyerIds()[1]}`, ''), msgType: 'image', url: upload.data.imgUrl })
+    const name = new URL(upload.data.imgUrl).pathname
+    expect((await them.next('message')).message.url).toBe(name)
+  })
+
   it('closes a socket whose frame is over the size limit', async () => {
     const shop = await t.imUser('shop', t.demoMemId)
     shop.send({ ...text(`C2C${t.buyerIds()[1]}`, 'x'), pad: 'x'.repeat(t.config.imMaxFrameBytes) })

@@ -14,6 +14,7 @@ export default function routes(context: ServiceContext) {
   const hub = messagingHub({
     db: context.db,
     secret: config.imSecret,
+    publicUrl: config.publicUrl,
     appId: config.imAppId,
     now: context.now,
     log: (error) => app.log.error({ err: error }, 'messaging fault'),

@@ -130,14 +130,19 @@ describe('the chat kit on the web', () => {
     await expect(sending).rejects.toThrow()
   })
 
-  it('resolves a send with the message the service took', async () => {
+  it('resolves a send with the message the service took, its picture on the service', async () => {
     const chat = kit()
     await chat.login(LOGIN)
     ready(sockets[0], 7)
     const sending = chat.send('C2C58', 'a3', { type: 'image', url: 'http://shop.test/uploads/a.png' })
     const { re } = sockets[0].sent.at(-1) as { re: number }
-    sockets[0].receive({ type: 'ack', re, message: { ...message(12), mine: true, clientMsgId: 'a3' } })
-    await expect(sending).resolves.toMatchObject({ id: 12, clientMsgId: 'a3' })
+    sockets[0].receive({
+      type: 'ack',
+      re,
+      message: { ...message(12), type: 'image', url: '/uploads/a.png', mine: true, clientMsgId: 'a3' },
+    })
+    // a picture comes as a path on the service: it is reached where the socket is
+    await expect(sending).resolves.toMatchObject({ id: 12, clientMsgId: 'a3', url: 'http://shop.test/uploads/a.png' })
   })
 
   it('stops after a refused sign-in until the next one', async () => {

@@ -31,14 +31,26 @@ export interface ChatSocketOptions {
   createSocket?: (url: string) => WebSocket
 }
 
-const toMessage = (message: ImMessage): ChatMessage => ({ ...message })
-const toConversation = (conversation: ImConversation): ChatConversation => ({
-  ...conversation,
-  peer: { ...conversation.peer },
-  last: conversation.last && toMessage(conversation.last),
-})
+/** the service's own address for a path it sends (a picture on the service), from the socket's */
+function onService(url: string, socketUrl: string): string {
+  if (!url.startsWith('/')) return url
+  try {
+    const base = new URL(socketUrl)
+    base.protocol = base.protocol === 'wss:' ? 'https:' : 'http:'
+    return new URL(url, base.origin).href
+  } catch {
+    return url
+  }
+}
 
 export function createBrowserChat(options: ChatSocketOptions): ChatKit {
+  const toMessage = (message: ImMessage): ChatMessage => ({ ...message, url: onService(message.url, options.url()) })
+  const toConversation = (conversation: ImConversation): ChatConversation => ({
+    ...conversation,
+    peer: { ...conversation.peer, avatar: onService(conversation.peer.avatar, options.url()) },
+    last: conversation.last && toMessage(conversation.last),
+  })
+
   const listeners = new Set<(event: ChatEvent) => void>()
   const conversations = new Map<string, ChatConversation>()
   const pending = new Map<number, Pending>()
