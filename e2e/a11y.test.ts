@@ -19,10 +19,14 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
   }
   expect(await isFocused(target), `focus reaches ${target}`).toBe(true)
-  // and the merchant can see where it is
+  // and the merchant can see where it is: a ring on it, or on the form row it sits in
   const ring = await target.evaluate((el) => {
-    const style = getComputedStyle(el)
-    return style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth)
+    const width = (at: Element) => {
+      const style = getComputedStyle(at)
+      return style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth)
+    }
+    const row = el.closest('.form-row')
+    return Math.max(width(el), row ? width(row) : 0)
   })
   expect(ring, `focus ring on ${target}`).toBeGreaterThanOrEqual(2)
 }

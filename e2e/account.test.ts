@@ -131,7 +131,7 @@ describe('shop profile', () => {
     })
   })
 
-  it('finds a district by name in the picker', async () => {
+  it('finds a district, and a town, by name in the picker', async () => {
     t = await startE2E()
     const { page } = t
     await t.signIn()
@@ -140,11 +140,25 @@ describe('shop profile', () => {
     const profile = page.locator('[data-page="/pages/mine/shopInfoPage"]')
     await profile.getByRole('button', { name: '店铺地址' }).click()
     const picker = page.getByRole('dialog', { name: '选择位置' })
-    await picker.getByRole('searchbox', { name: '搜索区县名称' }).fill('碑林')
-    await picker.getByRole('button', { name: /碑林区/ }).click()
+    await picker.getByRole('searchbox', { name: '搜索区县、乡镇或街道' }).fill('碑林')
+    await picker
+      .getByRole('button', { name: /^碑林区/ })
+      .first()
+      .click()
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => profile.getByLabel('详细地址').inputValue()).toBe('碑林区')
     await expect(profile.getByRole('button', { name: '店铺地址' }).innerText()).resolves.toContain('陕西省西安市碑林区')
+
+    // a town is found by its own name and placed in its district
+    await profile.getByRole('button', { name: '店铺地址' }).click()
+    await picker.getByRole('searchbox', { name: '搜索区县、乡镇或街道' }).fill('小寨路')
+    await picker
+      .getByRole('button', { name: /^小寨路街道/ })
+      .first()
+      .click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => profile.getByLabel('详细地址').inputValue()).toBe('小寨路街道')
+    await expect(profile.getByRole('button', { name: '店铺地址' }).innerText()).resolves.toContain('陕西省西安市雁塔区')
   })
 })
 

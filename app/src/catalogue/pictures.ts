@@ -42,23 +42,28 @@ export function addPictures(ctx: PictureContext, urls: string[], options: Pictur
     ctx.request.showToast(`最多上传${max}张图片`)
     return
   }
-  void ctx.media.chooseImages(count).then((paths) => {
-    if (paths.length === 0) return
-    const isOne = paths.length === 1
-    ctx.request.updateFileAction({
-      url: ctx.api.uploadImage,
-      filePath: paths,
-      isOne,
-      show: true,
-      success: (data) => {
-        const reply = data as Partial<{ imgUrl: unknown; imgUrlList: unknown }> | null
-        const added: unknown[] = isOne ? [reply?.imgUrl] : Array.isArray(reply?.imgUrlList) ? reply.imgUrlList : []
-        // never past the most, even when two pickers were open at once
-        urls.push(...added.filter(isUrl).slice(0, pickerCount(urls, max)))
-        options.added?.()
-      },
+  // more picked than there is room for: the rest go up, and the merchant is told once they are in
+  let dropped = false
+  void ctx.media
+    .chooseImages(count, () => (dropped = true))
+    .then((paths) => {
+      if (paths.length === 0) return
+      const isOne = paths.length === 1
+      ctx.request.updateFileAction({
+        url: ctx.api.uploadImage,
+        filePath: paths,
+        isOne,
+        show: true,
+        success: (data) => {
+          const reply = data as Partial<{ imgUrl: unknown; imgUrlList: unknown }> | null
+          const added: unknown[] = isOne ? [reply?.imgUrl] : Array.isArray(reply?.imgUrlList) ? reply.imgUrlList : []
+          // never past the most, even when two pickers were open at once
+          urls.push(...added.filter(isUrl).slice(0, pickerCount(urls, max)))
+          options.added?.()
+          if (dropped) ctx.request.showToast(`最多上传${max}张图片`)
+        },
+      })
     })
-  })
 }
 
 /** The tile of a single picture (a main picture, a specification's picture). */

@@ -1,9 +1,10 @@
 // A goods' total stock is the sum of its specifications' stock.
 
-/** A stock figure read as a whole number: its leading digits, a fractional part dropped; 0 when unreadable. */
+import { isWholeCount } from './values'
+
+/** A stock figure as the service reads it: a whole number in decimal digits; anything else counts 0. */
 export function wholeStock(value: unknown): number {
-  const number = Number.parseInt(String(value ?? ''), 10)
-  return Number.isNaN(number) ? 0 : number
+  return isWholeCount(value) ? Number(String(value).trim()) : 0
 }
 
 export function sumStock(rows: readonly { skuStock?: unknown }[]): number {

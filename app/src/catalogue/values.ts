@@ -32,3 +32,20 @@ export function firstFailure(checks: readonly Check[]): string | null {
 export function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T
 }
+
+/** An amount as the service keeps it: decimal digits, at most two decimals (no "0x10", "1e3", ".5"). */
+export function isAmount(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,8}(\.\d{1,2})?$/.test(String(value).trim())
+}
+
+/** A stock count: decimal digits only. */
+export function isWholeCount(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,9}$/.test(String(value).trim())
+}
+
+/** An optional amount: empty, or an amount. */
+export const isAmountOrEmpty = (value: unknown) => isEmptyValue(value) || isAmount(value)
+
+/** an amount typed in another form than decimal digits with at most two decimals */
+export const WRONG_AMOUNT = (label: string) => `请输入正确的${label}，最多两位小数`
+export const STOCK_NOT_WHOLE = '规格库存只能是整数'

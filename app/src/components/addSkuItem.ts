@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import type { SkuRecord } from '../../../contract/records'
 import { singlePicture } from '@/catalogue/editor'
-import { firstFailure, isEmptyValue } from '@/catalogue/values'
+import { firstFailure, isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/catalogue/values'
 
 /** One specification row, as the contract has it; rows from the service carry further fields, kept as they are. */
 export type { SkuRecord }
@@ -23,8 +23,11 @@ export function createSkuItem(
       [!isEmptyValue(form.goodsSkuImg), '请上传规格图片'],
       [!isEmptyValue(form.goodsSkuName), '请输入规格名称'],
       [!isEmptyValue(form.goodsSkuPrice), '请输入规格原价'],
+      [() => isAmount(form.goodsSkuPrice), WRONG_AMOUNT('规格原价')],
       [!isEmptyValue(form.skuRealPrice), '请输入实际价格'],
+      [() => isAmount(form.skuRealPrice), WRONG_AMOUNT('实际价格')],
       [!isEmptyValue(form.skuStock), '请输入规格库存'],
+      [() => isWholeCount(form.skuStock), STOCK_NOT_WHOLE],
     ])
     if (failure) {
       ctx.request.showToast(failure)

@@ -108,8 +108,11 @@ export interface UiControls {
 }
 
 export interface MediaServices {
-  /** compressed pictures; resolves local paths (empty when cancelled), at most `count` */
-  chooseImages(count: number): Promise<string[]>
+  /**
+   * compressed pictures; resolves local paths (empty when cancelled), at most `count`: when more
+   * were picked, the first `count`, and `tooMany` is told how many were picked
+   */
+  chooseImages(count: number, tooMany?: (picked: number) => void): Promise<string[]>
   previewImages(urls: string[], current: number): void
   /** resolves the scanned text, or null when cancelled */
   scanCode(): Promise<string | null>

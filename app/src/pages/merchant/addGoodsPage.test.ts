@@ -53,7 +53,7 @@ afterEach(() => {
 })
 
 describe('goods editor: save checks', () => {
-  it.each([
+  it.each<[string, (t: Editor) => void, string]>([
     [
       'nothing filled in',
       (t: Editor) => void Object.assign(t.model.state, { form: {}, goodsImg: [], goodsMess: [], skuList: [] }),
@@ -71,6 +71,24 @@ describe('goods editor: save checks', () => {
       '请输入商品实际价格',
     ],
     ['no detail picture', (t: Editor) => void t.model.state.goodsMess.splice(0), '请上传商品详情图'],
+    ...['0x10', '1e3', '.5', '-0', '12.345', '5元'].map(
+      (typed) =>
+        [
+          `a regular price typed ${typed}`,
+          (t: Editor) => void (t.model.state.form.goodsPrice = typed),
+          '请输入正确的商品原价，最多两位小数',
+        ] as [string, (t: Editor) => void, string],
+    ),
+    [
+      'an activity price typed 0b1',
+      (t: Editor) => void (t.model.state.form.goodsRealPrice = '0b1'),
+      '请输入正确的商品实际价格，最多两位小数',
+    ],
+    [
+      'a freight typed 1e1',
+      (t: Editor) => void (t.model.state.form.transPrice = '1e1'),
+      '请输入正确的运费，最多两位小数',
+    ],
   ])('%s: "%s"', async (_case, spoil, toast) => {
     const t = await editor()
     await fill(t)
@@ -204,8 +222,11 @@ describe('goods editor: specifications', () => {
 
   it.each([
     [['10', '5', '0'], 15],
-    [['2.9'], 2],
-    [[3, '7件'], 10],
+    [[' 007 ', 3], 10],
+    // only whole numbers in decimal digits count, as the service reads them
+    [['2.9'], 0],
+    [[3, '7件'], 3],
+    [['0x10', '1e3', '-0', 4], 4],
     [[], 0],
   ])('stocks %j add up to %i', async (stocks, total) => {
     const t = await editor()
@@ -243,6 +264,19 @@ describe('goods editor: pictures', () => {
     expect(t.platform.calls.chooseImages).toEqual([])
     expect(t.platform.calls.toasts).toEqual(['最多上传9张图片'])
     expect(t.model.state.goodsImg).toHaveLength(9)
+  })
+
+  it('eleven picked for an empty list: nine go up, and the merchant is told the rest were left out', async () => {
+    const t = await editor()
+    t.platform.answers.images.push(Array.from({ length: 11 }, (_, i) => `blob:${i}`))
+    t.model.clickAddImageAction('goodsImg')
+    await t.flush()
+    expect(t.platform.http.to('/uploadImage').at(-1)?.files).toHaveLength(9)
+    const urls = Array.from({ length: 9 }, (_, i) => `http://x/n${i}.jpg`)
+    t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrlList: urls } })
+    await t.flush()
+    expect(t.model.state.goodsImg).toEqual(urls)
+    expect(t.platform.calls.toasts).toEqual(['最多上传9张图片'])
   })
 
   it('one picked goes up alone; several go up together and are appended in reply order', async () => {

@@ -4,7 +4,7 @@ import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } 
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
-import { isEmptyValue, plain } from '@/catalogue/values'
+import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
 
 /** the two picture lists of a goods */
 export type GoodsPictureList = 'goodsImg' | 'goodsMess'
@@ -107,8 +107,11 @@ export default definePage((ctx) => {
         [!isEmptyValue(form.goodsName), '请输入商品名称'],
         [state.skuList.length > 0, '请选择商品规格'],
         [!isEmptyValue(form.goodsPrice), '请输入商品原价'],
+        [() => isAmount(form.goodsPrice), WRONG_AMOUNT('商品原价')],
         [!isEmptyValue(form.goodsRealPrice), '请输入商品实际价格'],
+        [() => isAmount(form.goodsRealPrice), WRONG_AMOUNT('商品实际价格')],
         [state.goodsMess.length > 0, '请上传商品详情图'],
+        [() => isAmountOrEmpty(form.transPrice), WRONG_AMOUNT('运费')],
       ],
       fill: () => {
         if (isEmptyValue(form.transPrice)) form.transPrice = 0

@@ -4,7 +4,7 @@ import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
 import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
-import { isEmptyValue } from '@/catalogue/values'
+import { isAmount, isAmountOrEmpty, isEmptyValue, WRONG_AMOUNT } from '@/catalogue/values'
 
 interface Breed {
   liveTypeName?: unknown
@@ -114,8 +114,13 @@ export default definePage((ctx) => {
         [!isEmptyValue(form.liveCome), '请输入活体来源'],
         [!isEmptyValue(form.liveBirth), '请输入活体生日'],
         [!isEmptyValue(form.livePrice), '请输入活体原价'],
+        [() => isAmount(form.livePrice), WRONG_AMOUNT('活体原价')],
         [!isEmptyValue(form.liveRealPrice), '请输入活体实际价格'],
+        [() => isAmount(form.liveRealPrice), WRONG_AMOUNT('活体实际价格')],
         [Number(form.depositPayType) !== DEPOSIT || !isEmptyValue(form.liveDeposit), '请输入活体定金'],
+        [() => Number(form.depositPayType) !== DEPOSIT || isAmount(form.liveDeposit), WRONG_AMOUNT('活体定金')],
+        [() => isAmountOrEmpty(form.airTransPrice), WRONG_AMOUNT('空运运费')],
+        [() => isAmountOrEmpty(form.transPrice), WRONG_AMOUNT('陆费运费')],
       ],
       fill: () => {
         if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0

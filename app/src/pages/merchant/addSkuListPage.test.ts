@@ -64,12 +64,27 @@ describe('specification list', () => {
     expect(t.model.rows.value[0]).toMatchObject({ realPrice: '15', price: '20', stock: '库存：0件' })
   })
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{}, '请上传规格图片'],
     [{ goodsSkuImg: 'http://x/a.jpg' }, '请输入规格名称'],
     [{ goodsSkuImg: 'http://x/a.jpg', goodsSkuName: '红' }, '请输入规格原价'],
     [{ goodsSkuImg: 'http://x/a.jpg', goodsSkuName: '红', goodsSkuPrice: '0' }, '请输入实际价格'],
     [{ goodsSkuImg: 'http://x/a.jpg', goodsSkuName: '红', goodsSkuPrice: '0', skuRealPrice: '0' }, '请输入规格库存'],
+    [
+      { goodsSkuImg: 'http://x/a.jpg', goodsSkuName: '红', goodsSkuPrice: '0x10' },
+      '请输入正确的规格原价，最多两位小数',
+    ],
+    [
+      { goodsSkuImg: 'http://x/a.jpg', goodsSkuName: '红', goodsSkuPrice: '20', skuRealPrice: '1e3' },
+      '请输入正确的实际价格，最多两位小数',
+    ],
+    ...['5.7', '0x10', '1e3', '-0', '.5', '3件'].map(
+      (skuStock) =>
+        [
+          { goodsSkuImg: 'http://x/a.jpg', goodsSkuName: '红', goodsSkuPrice: '20', skuRealPrice: '15.5', skuStock },
+          '规格库存只能是整数',
+        ] as [Record<string, string>, string],
+    ),
   ])('the item form with %j stops at "%s" and keeps what was typed', async (typed, toast) => {
     const t = await skuPage([])
     t.model.clickAddAction()

@@ -4,6 +4,9 @@ import { pagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/values'
 import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
 
+/** the tag of a row off sale */
+export const OFF_SALE_TAG = '已下架'
+
 export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
 
 /** A list row as the service sent it: a goods record or a live-pet record. */
@@ -47,6 +50,8 @@ export default definePage((ctx) => {
         sales: `销量 ${row.saleNum ?? 0}`,
         price: `￥${(isLive() ? row.liveRealPrice : row.goodsRealPrice) ?? ''}`,
         onSale,
+        /** shown on a row off sale, so that it does not pass for one on sale */
+        stateTag: onSale ? '' : OFF_SALE_TAG,
         saleText: onSale ? '下架' : '立即上架',
       }
     }),

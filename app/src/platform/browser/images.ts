@@ -29,7 +29,7 @@ async function compress(file: File): Promise<Blob> {
 }
 
 /** Must be called inside the user's tap: browsers open a file chooser only then. */
-export function chooseImages(count: number): Promise<string[]> {
+export function chooseImages(count: number, tooMany?: (picked: number) => void): Promise<string[]> {
   if (count <= 0) return Promise.resolve([])
   const input = document.createElement('input')
   input.type = 'file'
@@ -39,7 +39,10 @@ export function chooseImages(count: number): Promise<string[]> {
   document.body.appendChild(input)
   return new Promise<string[]>((resolve) => {
     const finish = async () => {
-      const picked = Array.from(input.files ?? []).slice(0, count)
+      // the file chooser cannot be told how many: the first `count` are kept, and the caller told
+      const all = Array.from(input.files ?? [])
+      if (all.length > count) tooMany?.(all.length)
+      const picked = all.slice(0, count)
       input.remove()
       const blobs = await Promise.all(picked.map(compress))
       resolve(

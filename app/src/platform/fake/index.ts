@@ -267,9 +267,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
       showUpdatePrompt: (record: UpdateRecord) => void calls.updatePrompts.push(record),
     },
     media: {
-      chooseImages: (count: number) => {
+      chooseImages: (count: number, tooMany?: (picked: number) => void) => {
         calls.chooseImages.push(count)
-        return Promise.resolve((answers.images.shift() ?? []).slice(0, count))
+        const picked = answers.images.shift() ?? []
+        if (picked.length > count) tooMany?.(picked.length)
+        return Promise.resolve(picked.slice(0, count))
       },
       previewImages: (urls: string[], current: number) => void calls.previews.push({ urls, current }),
       scanCode: () => {

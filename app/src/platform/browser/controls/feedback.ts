@@ -18,6 +18,7 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import './pictureViewer.css'
 import type { ModalOptions } from '../../types'
 
 // One toast for the whole app, as on the phone: a text toast takes the place of the loading
@@ -58,6 +59,22 @@ export async function modal(options: ModalOptions): Promise<boolean> {
   }
 }
 
+/**
+ * The picture viewer: on an opaque backdrop, so the page's title does not show through beside its
+ * counter; a tap on the picture closes it, and so does a click (a mouse, a pointer driven by an
+ * assistive tool), which the viewer itself only takes from touches.
+ */
 export function preview(urls: string[], current: number) {
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+  const onClick = (event: MouseEvent) => {
+    if ((event.target as Element | null)?.closest?.('.van-image-preview__image')) viewer.close()
+  }
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+    closeable: true,
+    className: 'picture-viewer',
+    overlayStyle: { background: 'var(--color-backdrop-media)' },
+    onClose: () => document.removeEventListener('click', onClick, true),
+  })
+  document.addEventListener('click', onClick, true)
 }

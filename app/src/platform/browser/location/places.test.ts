@@ -10,6 +10,11 @@ const TABLE: PlaceTable = {
     ['黄浦区', '上海市', '上海市', 31231, 121484],
     ['塔城市', '新疆维吾尔自治区', '塔城地区', 46746, 82986],
   ],
+  towns: [
+    ['小寨路街道', 0],
+    ['外滩街道', 2],
+    ['塔子坪镇', 0],
+  ],
 }
 
 describe('place search', () => {
@@ -17,11 +22,15 @@ describe('place search', () => {
     ['雁塔', ['雁塔区']],
     ['西安', ['雁塔区', '碑林区']],
     // a name that starts with the query comes before one that only holds it
-    ['塔', ['塔城市', '雁塔区']],
     ['西安 碑林', ['碑林区']],
     ['上海 黄浦', ['黄浦区']],
     ['  ', []],
     ['东京', []],
+    // towns come after the districts, placed at their district's point
+    ['外滩', ['外滩街道']],
+    ['雁塔 小寨', ['小寨路街道']],
+    ['塔', ['塔城市', '雁塔区', '塔子坪镇']],
+    ['上海 外滩', ['外滩街道']],
   ])('%j finds %j', (query, names) => {
     expect(searchPlaces(TABLE, query).map((place) => place.name)).toEqual(names)
   })
@@ -31,11 +40,15 @@ describe('place search', () => {
       { name: '黄浦区', region: '上海市', latitude: 31.231, longitude: 121.484 },
     ])
     expect(searchPlaces(TABLE, '雁塔')[0]!.region).toBe('陕西省西安市')
+    expect(searchPlaces(TABLE, '外滩')).toEqual([
+      { name: '外滩街道', region: '上海市黄浦区', latitude: 31.231, longitude: 121.484, approximate: true },
+    ])
   })
 
   it('finds districts of the committed table by the names of the region picker', () => {
     const found = searchPlaces(table as PlaceTable, '雁塔区')
     expect(found[0]).toMatchObject({ name: '雁塔区', region: '陕西省西安市' })
     expect(searchPlaces(table as PlaceTable, '区', 5)).toHaveLength(5)
+    expect(searchPlaces(table as PlaceTable, '西安 小寨路')[0]).toMatchObject({ region: '陕西省西安市雁塔区' })
   })
 })
