@@ -84,4 +84,4 @@ export type ServerFrame =
   | { type: 'error'; re?: number; message: string }
 
 /** socket close codes of the service */
-export const CLOSE = { refused: 4001, tooSlow: 4002, badFrame: 4003 } as const
+export const CLOSE = { refused: 4001, tooSlow: 4002, badFrame: 4003, accountClosed: 4004 } as const

@@ -264,6 +264,13 @@ export function messagingHub(options: HubOptions) {
       return rows.length
     },
 
+    /** closes every device of a user whose account is gone; its signature no longer signs in */
+    signOut(kind: ImUserKind, id: number) {
+      const key = userKey({ kind, id })
+      for (const socket of online.get(key) ?? []) socket.close(CLOSE.accountClosed, 'account closed')
+      online.delete(key)
+    },
+
     /** how many devices are connected */
     connections: () => [...online.values()].reduce((sum, set) => sum + set.size, 0),
   }

@@ -66,6 +66,15 @@ describe('messaging sign-in', () => {
     expect((await (await t.imSocket()).login(t.config.imAppId, String(t.demoMemId), signature)).type).toBe('refused')
   })
 
+  it('closes the devices of a shop whose account is deleted, and its signature no longer signs in', async () => {
+    const shop = await t.imUser('shop', t.demoMemId)
+    const again = userSig(t.config.imSecret, t.config.imAppId, String(t.demoMemId), undefined, t.clock.now)
+    await t.post('deleteByMem', { memId: t.demoMemId })
+    expect((await shop.closed).code).toBe(CLOSE.accountClosed)
+    const late = await t.imSocket()
+    expect(await late.login(t.config.imAppId, String(t.demoMemId), again)).toMatchObject({ type: 'refused' })
+  })
+
   it('takes nothing before the sign-in', async () => {
     const client = await t.imSocket()
     client.send(text(`C2C${t.buyerIds()[0]}`, '你好'))

@@ -37,6 +37,8 @@ export default function routes(context: ServiceContext) {
 
   route('deleteByMem', async (request) => {
     pictures.discard(account.deleteAccount(request.memId))
+    // a device still connected to messaging must not go on receiving the deleted shop's messages
+    context.app.messaging.signOut('shop', request.memId)
     return ok(null, '注销成功')
   })
 }
