@@ -56,7 +56,8 @@ export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'; sandb
 
 export function protectiveHeaders(app: FastifyInstance, settings: HeaderSettings) {
   const page = appPolicy(settings)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // a callback hook, not an async one: it runs on every answer, the hot order list's too
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // a 304 carries no type: the browser keeps the policy it stored with the page
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
@@ -64,6 +65,6 @@ export function protectiveHeaders(app: FastifyInstance, settings: HeaderSettings
     }
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    return payload
+    done(null, payload)
   })
 }
