@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { createMessaging, type MessagingMember } from '@/messaging'
+import type { Platform } from '@/platform/types'
 
 const SETTINGS = { imAppId: 1400000001, pushAppKey: 'Ab1'.repeat(21) + 'Z' }
 
 /** a platform whose chat sign-in and push calls land on one list, in the order they are made */
 function recording(options: { loginFails?: boolean; pushFails?: boolean } = {}) {
-  const platform = createFakePlatform()
+  const fake = createFakePlatform()
+  const platform: Platform = fake
   const steps: unknown[][] = []
-  const logs = platform.calls.logs
   platform.chat.login = (login) => {
     steps.push(['login', login])
     return options.loginFails ? Promise.reject(new Error('signature refused')) : Promise.resolve()
@@ -26,7 +27,7 @@ function recording(options: { loginFails?: boolean; pushFails?: boolean } = {}) 
   platform.push.addListener = (event) => void steps.push(['listen', event])
   const messaging = createMessaging(platform, SETTINGS)
   messaging.init()
-  return { messaging, steps, logs, toasts: platform.calls.toasts }
+  return { messaging, steps, logs: fake.calls.logs, toasts: fake.calls.toasts }
 }
 
 const fourSteps = (memId: string, userSig: string) => [
