@@ -250,6 +250,41 @@ describe('choices by keyboard', () => {
   })
 })
 
+describe('the pages no other browser test opens', () => {
+  it.each([
+    ['about', '/pages/mine/aboutPage'],
+    ['shop QR code', '/pages/mine/shopCodePage'],
+    ['inventory', '/pages/merchant/inventoryMangPage'],
+    ['inventory change', '/pages/merchant/editInventoryPage'],
+    ['privacy policy', '/pages/mine/xieyiPage?type=0'],
+  ])('%s passes axe', async (name, url) => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    await openPage(t.page, url)
+    await t.untilLoaded()
+    await t.page.screenshot({ path: `/tmp/a11y-page-${name.replaceAll(' ', '-')}.png` })
+    await expectAccessible(t.page, name)
+    expect(t.errors).toEqual([])
+  })
+
+  it('an unpaid supplies order with its action bar passes axe', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page, db } = t
+    const unpaid = db
+      .prepare(
+        'SELECT order_id AS id FROM orders WHERE order_type = 1 AND order_status = 0 AND mem_id = (SELECT mem_id FROM members WHERE phone = ?) LIMIT 1',
+      )
+      .get(t.demo.phone) as { id: number }
+    const detail = await openPage(page, `/pages/order/orderDetailPage?orderId=${unpaid.id}`)
+    await t.untilLoaded()
+    await detail.locator('.bar').getByRole('button').first().waitFor()
+    await page.screenshot({ path: '/tmp/a11y-page-supplies-order.png' })
+    await expectAccessible(page, 'supplies order: unpaid')
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('twice the text size, 320 px wide', () => {
   it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
     t = await startE2E({ device: 'android' })

@@ -29,6 +29,7 @@ describe('account hub', () => {
     const { page } = t
     await t.signIn()
     await openHub(t)
+    await page.screenshot({ path: '/tmp/account-hub.png' })
     await expectAccessible(page, 'account hub')
     await hub(t).getByRole('button', { name: '退出登录' }).click()
     await expect(page.locator('.van-dialog').innerText()).resolves.toContain('确定退出登录？')

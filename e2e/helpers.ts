@@ -80,6 +80,10 @@ export async function startE2E(options: E2EOptions = {}) {
   const page: Page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
+  // anything the page's Content-Security-Policy refuses is an error of the app (or of the policy)
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(message.text())
+  })
   if (options.open ?? true) await page.goto(url)
 
   return {

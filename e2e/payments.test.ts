@@ -136,7 +136,7 @@ describe('paid services', () => {
     expect(living()).toBe(before + 1)
   })
 
-  it('the margin deposit page shows the amount and its notice', async () => {
+  it('the margin deposit: the amount and its notice, paid on the stand-in page, then the hub says it is paid', async () => {
     t = await startE2E({ device: 'iphone' })
     await t.signIn()
     const hub = await openHub(t.page)
@@ -152,6 +152,32 @@ describe('paid services', () => {
     await margin.getByRole('button', { name: `立即支付￥${amount}` }).waitFor()
     await t.page.screenshot({ path: `${SHOTS}/margin.png` })
     await expectAccessible(t.page, 'margin deposit')
+
+    // Alipay on an iPhone: the link goes to the Alipay app, and the page closes a second later
+    await margin.getByRole('button', { name: `立即支付￥${amount}` }).click()
+    await margin.waitFor({ state: 'detached' })
+    const order = t.db
+      .prepare('SELECT order_id, real_price FROM orders WHERE order_type = 5 ORDER BY order_id DESC')
+      .get() as {
+      order_id: number
+      real_price: string
+    }
+    expect(String(order.real_price)).toBe(String(amount))
+    const provider = await t.context.newPage()
+    await provider.goto(paymentLink(t.url.replace(/\/$/, ''), readConfig().paySecret, order.order_id))
+    await provider.getByText('店铺保证金').waitFor()
+    await provider.getByRole('button', { name: '确认支付' }).click()
+    await provider.getByRole('heading', { name: '支付成功' }).waitFor()
+    await provider.close()
+
+    // back in the app the hub reads the shop again: the deposit is paid
+    await leaveAndComeBack(t.page)
+    await t.untilLoaded()
+    await hub.getByRole('button', { name: '保证金' }).click()
+    await t.page.getByText('保证金已缴纳').waitFor()
+    expect(t.db.prepare('SELECT keep_status FROM members WHERE phone = ?').get(t.demo.phone)).toEqual({
+      keep_status: 1,
+    })
   })
 })
 

@@ -26,7 +26,7 @@ const dbPath = () => s.db.name
 const admin = (...argv: string[]) => runAdmin([...argv, '--db', dbPath()])
 
 describe('admin: paid-service orders', () => {
-  it('lists the orders with the link of the unpaid ones, pays one once and prints what changed', async () => {
+  it('lists the orders with their state and payment link, pays one once and prints what changed', async () => {
     const { token } = await s.newShop('13400000001', { living_num: 1 })
     const { data } = await s.post('addGoodsOrder', { orderType: 3, goodsNum: 2, realPrice: '19.80' }, { token })
     expect(admin('orders', '13400000001')).toBe(0)
@@ -43,6 +43,8 @@ describe('admin: paid-service orders', () => {
 
     expect(admin('pay', String(data.orderId))).toBe(0)
     expect(out[1]).toMatch(/已支付, tradeNo T\d+; livingNum 1 → 3$/)
+    expect(admin('orders', '13400000001')).toBe(0)
+    expect(out[2]).toMatch(/已支付, shop 13400000001 http:\/\/shop\.test\/pay\//)
     expect(admin('pay', String(data.orderId))).toBe(1)
     expect(err).toEqual([`refused: order ${data.orderId} is already paid`])
     expect((await s.post('getMemMess', {}, { token })).data.livingNum).toBe(3)

@@ -33,19 +33,16 @@ const pay: AdminCommand = {
 
 const orders: AdminCommand = {
   name: 'orders',
-  usage: '[phone]  the paid-service orders, newest first, with their state and payment link',
+  usage: '[phone]  the paid-service orders, newest first, with their state and the link of their payment page',
   run(context) {
     const rows = paidOrderRepository(context.db, context.now)
       .all()
       .filter((row) => !context.args[0] || row.phone === context.args[0])
     if (rows.length === 0) context.print('no paid-service orders')
-    for (const row of rows) {
-      const link =
-        row.order_status === PAID_STATUS.unpaid
-          ? ` ${paymentLink(baseUrl(context), context.config.paySecret, row.order_id)}`
-          : ''
-      context.print(`${describe(row)}, shop ${row.phone}${link}`)
-    }
+    for (const row of rows)
+      context.print(
+        `${describe(row)}, shop ${row.phone} ${paymentLink(baseUrl(context), context.config.paySecret, row.order_id)}`,
+      )
   },
 }
 
