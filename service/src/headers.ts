@@ -1,8 +1,9 @@
 // Protective headers on every answer. The app's page gets a policy that fits what it loads: its own
 // scripts and styles, pictures from itself, data: and blob: (the picker's previews) and the address
 // pictures are built on, map tiles when a tile server is set, and calls to itself (HTTP and the
-// messaging socket). Everything else the service sends (envelopes, uploaded pictures) may load
-// nothing at all. A route that sets its own policy (the payment page) keeps it.
+// messaging socket). Everything else that could be opened as a document (envelopes, settings, SVG)
+// may load nothing at all; scripts, styles, fonts and raster pictures carry nosniff alone. A route
+// that sets its own policy (the payment page) keeps it.
 import type { FastifyInstance } from 'fastify'
 
 export interface HeaderSettings {
@@ -51,19 +52,29 @@ export function appPolicy(settings: HeaderSettings): string {
   ].join('; ')
 }
 
-/** for answers that are not a page: envelopes, uploaded pictures, settings */
+/** for answers that are not a page: envelopes, settings, anything that could be opened as a document */
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
+
+/**
+ * Scripts, styles, fonts and raster pictures never become a document that runs or loads anything
+ * (nosniff holds them to their type), and what they fetch goes out under the browser's default
+ * referrer policy, which is the one pages get: both headers would only cost bytes on each of them.
+ */
+const INERT_TYPE = /^(?:text\/(?:javascript|css)|application\/javascript|font\/|image\/(?:png|jpeg|gif|webp|avif)\b)/i
+export const isInertType = (type: string) => INERT_TYPE.test(type.trim())
 
 export function protectiveHeaders(app: FastifyInstance, settings: HeaderSettings) {
   const page = appPolicy(settings)
-  app.addHook('onSend', async (_request, reply, payload) => {
-    // a 304 carries no type: the browser keeps the policy it stored with the page
-    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
-      const type = String(reply.getHeader('content-type') ?? '')
-      reply.header('content-security-policy', type.startsWith('text/html') ? page : NOTHING_POLICY)
-    }
+  // a callback hook, not an async one: it runs on every answer, the hot order list's too
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!isInertType(type)) {
+      // a 304 carries no type: the browser keeps the policy it stored with the page
+      if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304)
+        reply.header('content-security-policy', type.startsWith('text/html') ? page : NOTHING_POLICY)
+      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    }
+    done(null, payload)
   })
 }

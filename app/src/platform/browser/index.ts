@@ -1,10 +1,10 @@
 import type { Platform, PermissionEvent } from '../types'
-import { createBrowserChat } from './chat'
 import { readDevice } from './device'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
 import { installModality } from './modality'
+import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
 
 const PICTURE_EXTENSION: Record<string, string> = {
@@ -158,7 +158,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
     },
-    chat: createBrowserChat({ url: options.chatSocketUrl ?? sameOriginSocket('/im'), log }),
+    // the socket client comes with the messaging sign-in, not with the first screen
+    chat: lazyChat(
+      () =>
+        import('./chat').then(({ createBrowserChat }) =>
+          createBrowserChat({ url: options.chatSocketUrl ?? sameOriginSocket('/im'), log }),
+        ),
+      log,
+    ),
     push: {
       setRegistrationId: (id, done) => {
         log('push registration id', id)
