@@ -196,7 +196,8 @@ describe('coupons', () => {
     await editor.getByLabel('有效天数').fill('14')
     await expectAccessible(page, 'coupon editor: filled in')
     await editor.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => toast(t!).innerText()).toBe('添加成功')
+    // stored: the editor closes at once and the list, shown again, holds the new coupon
+    await editor.waitFor({ state: 'detached' })
     const row = list.locator('[data-coupon]', { hasText: '端到端领养券' })
     await row.waitFor()
     await expect(row.innerText()).resolves.toContain(`仅${live.live_name}可使用`)

@@ -137,6 +137,34 @@ describe('a new merchant', () => {
     await page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
     expect(e2e.errors).toEqual([])
   })
+
+  it('after a wrong code, "重新获取" opens empty boxes for the new code, ready to type', async () => {
+    const e2e = await start()
+    const page = e2e.page
+    await page.clock.install()
+    await page.reload()
+    const toast = page.locator('.van-toast--text .van-toast__text')
+    const checkPage = page.locator('[data-page="/pages/login/checkLoginPage"]')
+    await page.getByRole('button', { name: '手机号登录' }).click()
+    await checkPage.getByRole('textbox', { name: '手机号码' }).fill(e2e.demo.phone)
+    await checkPage.getByRole('checkbox', { name: '我已阅读并同意协议' }).click()
+    await checkPage.getByRole('button', { name: '获取验证码' }).click()
+    const input = checkPage.getByRole('textbox', { name: '验证码' })
+    const first = await e2e.codeSentTo(e2e.demo.phone)
+    const wrong = first.slice(0, 3) + String((Number(first[3]) + 1) % 10)
+    await input.pressSequentially(wrong)
+    await expect.poll(() => toast.innerText()).toBe('验证码错误')
+
+    clock += 61_000
+    await page.clock.runFor(61_000)
+    await checkPage.getByRole('button', { name: '重新获取', exact: true }).click()
+    await checkPage.getByRole('button', { name: '重新获取60s' }).waitFor({ state: 'visible' })
+    await expect(input.inputValue()).resolves.toBe('')
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.type(await e2e.codeSentTo(e2e.demo.phone))
+    await page.locator('[data-page="/pages/merchantPage"] [data-figure="todayOrder"]').waitFor({ state: 'visible' })
+    expect(e2e.errors).toEqual([])
+  })
 })
 
 describe('by keyboard alone', () => {

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -126,11 +126,16 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   const seededNow = seed && seedIfEmpty(db, config, now)
 
   // requests are logged by the hook below, at the debug level
-  const app = Fastify({ logger: redacted(logger), bodyLimit: config.bodyLimit, disableRequestLogging: true })
+  const app = Fastify({
+    logger: redacted(logger),
+    bodyLimit: config.bodyLimit,
+    logController: new LogController({ disableRequestLogging: true }),
+  })
   app.decorateRequest('memId', 0)
   app.decorate('seededNow', seededNow)
   protectiveHeaders(app, config)
-  if (logger)
+  // only where the level writes them: no work per request otherwise
+  if (logger && ['trace', 'debug'].includes(app.log.level))
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(
         { status: reply.statusCode, ms: Math.round(reply.elapsedTime) },

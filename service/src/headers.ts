@@ -65,14 +65,16 @@ export const isInertType = (type: string) => INERT_TYPE.test(type.trim())
 
 export function protectiveHeaders(app: FastifyInstance, settings: HeaderSettings) {
   const page = appPolicy(settings)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // a callback hook, not an async one: it runs on every answer, the hot order list's too
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
-    if (isInertType(type)) return payload
-    // a 304 carries no type: the browser keeps the policy it stored with the page
-    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304)
-      reply.header('content-security-policy', type.startsWith('text/html') ? page : NOTHING_POLICY)
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    return payload
+    if (!isInertType(type)) {
+      // a 304 carries no type: the browser keeps the policy it stored with the page
+      if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304)
+        reply.header('content-security-policy', type.startsWith('text/html') ? page : NOTHING_POLICY)
+      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    }
+    done(null, payload)
   })
 }

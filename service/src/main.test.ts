@@ -54,6 +54,7 @@ describe('the start', () => {
     expect(first.out).toContain(`password ${DEFAULT_DEMO_PASSWORD}`)
     expect(first.out).not.toMatch(/^\{/m)
     expect(first.out).not.toContain('/health')
+    expect(first.out).not.toMatch(/Deprecation|Warning/)
     // where the sign-in codes go, beside the database unless told
     expect(first.out).toContain(`Text messages (sign-in codes) go to ${path.join(dir, 'sms-outbox.log')}`)
 

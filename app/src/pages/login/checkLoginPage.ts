@@ -40,6 +40,8 @@ export default definePage((ctx) => {
     showBtn: computed((): boolean => canRequestCode(state.phoneNum, state.isGou)),
     /** off: the phone step; on: the code step */
     inputCheck: false,
+    /** codes sent so far: each new one is typed into empty boxes, not after the digits of the last */
+    codesSent: 0,
     timeNum: countdown.timeNum,
     againText: computed(() => againText(countdown.timeNum.value)),
     statusBarHeight: ctx.device.statusBarHeight,
@@ -55,6 +57,7 @@ export default definePage((ctx) => {
       success: (data) => {
         if (!isSent(data)) return
         state.inputCheck = true
+        state.codesSent += 1
         countdown.start()
       },
     })

@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
-import { createSave, recordOf, type EditorRecord } from '@/catalogue/editor'
-import type { Check } from '@/catalogue/values'
+import { recordOf, type EditorRecord } from '@/catalogue/editor'
+import { firstFailure, plain, type Check } from '@/catalogue/values'
 import { isFilled } from '@/shell/session'
 import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
 
@@ -25,7 +25,8 @@ export default definePage((ctx) => {
     /** the item chosen in the management list during this visit */
     chosen: null as GoodsRecord | LiveRecord | null,
   })
-  const save = createSave(ctx)
+  /** set once a save is stored: the page is on its way back and sends nothing more */
+  let leaving = false
   const isLive = () => Number(state.form.couponType) === 1
 
   const view = computed(() => ({
@@ -59,20 +60,29 @@ export default definePage((ctx) => {
   }
 
   function clickSaveAction() {
+    if (leaving) return
     const form = state.form
     const checks: Check[] = (Object.keys(COUPON_CHECKS) as (keyof typeof COUPON_CHECKS)[]).map((key) => [
       () => isFilled(form[key]),
       COUPON_CHECKS[key],
     ])
-    save({
-      checks,
-      editing: isFilled(state.couponId),
+    const failure = firstFailure(checks)
+    if (failure) {
+      ctx.request.showToast(failure)
+      return
+    }
+    form.memId = ctx.session.state.memId
+    const chosen = state.chosen
+    if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
+    ctx.request.postRequest({
       url: isFilled(state.couponId) ? ctx.api.editMemCoupon : ctx.api.addMemCoupon,
-      fill: () => {
-        form.memId = ctx.session.state.memId
-        const chosen = state.chosen
-        if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
-        return form
+      data: plain(form),
+      contentType: true,
+      show: true,
+      success: () => {
+        leaving = true
+        // straight back: the list reloads page 1 when it is shown again
+        void ctx.nav.navigateBack()
       },
     })
   }

@@ -191,9 +191,9 @@ describe('coupon editor', () => {
     expect(sent.data).toEqual({ couponType: 1, ...FILLED, memId: '7', goodsId: 31 })
     t.platform.http.reply(ADD, { state: 1, data: null })
     await t.flush()
-    expect(t.platform.calls.toasts).toEqual(['添加成功'])
-    await vi.advanceTimersByTimeAsync(1000)
+    // stored: straight back, with no message of the editor's own
     expect(t.path()).toBe('/pages/minePage')
+    expect(t.platform.calls.toasts).toEqual([])
   })
 
   it('a new coupon saved without a chosen item sends no goodsId', async () => {
@@ -231,7 +231,21 @@ describe('coupon editor', () => {
     expect(t.platform.http.to(ADD)).toHaveLength(0)
     t.platform.http.reply(EDIT, { state: 1, data: null })
     await t.flush()
-    expect(t.platform.calls.toasts).toEqual(['修改成功'])
+    expect(t.path()).toBe('/pages/minePage')
+    expect(t.platform.calls.toasts).toEqual([])
+  })
+
+  it('a refused save keeps the editor open with its entries, and can be sent again', async () => {
+    const t = await editor('/pages/mine/addCouponPage')
+    fill(t.model, { couponType: 2, ...FILLED })
+    t.model.clickSaveAction()
+    t.platform.http.reply(ADD, { state: 0, msg: '满减金额格式不正确', data: null })
+    await t.flush()
+    expect(t.platform.calls.toasts).toEqual(['满减金额格式不正确'])
+    expect(t.path()).toBe('/pages/mine/addCouponPage')
+    expect(t.model.state.form).toMatchObject(FILLED)
+    t.model.clickSaveAction()
+    expect(t.platform.http.to(ADD)).toHaveLength(2)
   })
 
   it('stops listening for chosen items once it is left', async () => {
