@@ -29,6 +29,15 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     return Math.max(width(el), row ? width(row) : 0)
   })
   expect(ring, `focus ring on ${target}`).toBeGreaterThanOrEqual(2)
+  // nor is it hidden under a fixed bar
+  const covered = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    // a toast passes over on its own; what counts is a bar or a layer that stays
+    if (atCentre?.closest('.van-toast')) return null
+    return atCentre && !el.contains(atCentre) && !atCentre.contains(el) ? atCentre.className : null
+  })
+  expect(covered, `${target} not under another element`).toBeNull()
 }
 
 /** the element that has the focus, by its role and name as a screen reader reads them */
@@ -228,6 +237,34 @@ function problems(path: string) {
   }
   return found
 }
+
+describe('focus never hidden', () => {
+  it('tabbing down the goods editor, each control reached is on screen, neither under the top nor the bottom bar', async () => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addGoodsPage')
+    await t.untilLoaded()
+    const hidden: string[] = []
+    for (let presses = 0; presses < 30; presses++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        if (!el || el === document.body || el.tagName === 'MAIN') return null
+        const box = el.getBoundingClientRect()
+        const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 10)
+        const covered =
+          !atCentre || (!el.contains(atCentre) && !atCentre.contains(el) && !atCentre.closest('.van-toast'))
+        return { name: `${name} under ${atCentre?.className}`, covered }
+      })
+      if (where?.covered) hidden.push(where.name)
+      if (await isFocused(editor.getByRole('button', { name: '保存并上架' }))) break
+    }
+    expect(hidden).toEqual([])
+    await expect(isFocused(editor.getByRole('button', { name: '保存并上架' }))).resolves.toBe(true)
+  })
+})
 
 describe('choices by keyboard', () => {
   it('a choice row opens its sheet, named after it, with the focus inside; the choice comes back to the row', async () => {
