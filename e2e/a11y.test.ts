@@ -322,6 +322,34 @@ describe('the pages no other browser test opens', () => {
   })
 })
 
+describe('pickers by keyboard', () => {
+  it('the arrow keys turn a picker column, the chosen option is announced, and 确定 takes it', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addGoodsPage')
+    await t.untilLoaded()
+    const row = editor.getByRole('button', { name: /^商品分类/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker') })
+    await picker.waitFor({ state: 'visible' })
+    const options = picker.locator('.van-picker-column__item')
+    await tabTo(page, options.first())
+    await expect(options.first().getAttribute('aria-pressed')).resolves.toBe('true')
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => options.nth(1).getAttribute('aria-pressed')).toBe('true')
+    await expect(isFocused(options.nth(1))).resolves.toBe(true)
+    const chosen = (await options.nth(1).innerText()).trim()
+    await tabTo(page, picker.getByRole('button', { name: '确定' }), { back: true })
+    await page.keyboard.press('Enter')
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.innerText()).toContain(chosen)
+    await expect.poll(() => isFocused(row)).toBe(true)
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('twice the text size, 320 px wide', () => {
   it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
     t = await startE2E({ device: 'android' })
