@@ -194,10 +194,21 @@ function problems(path: string) {
     if (!ownText && !control) continue
     const box = el.getBoundingClientRect()
     if ((box.left < -1 || box.right > width + 1) && !inSideScroller(el)) found.push(`${describe(el)} leaves the screen`)
-    if (control && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
-      found.push(
-        `${describe(el)} overflows (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+    // a label past its control's edge (a text field's own value scrolls inside it, so not those)
+    if (control && !el.matches('input, textarea')) {
+      const text: DOMRect[] = []
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent!.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        text.push(...[...range.getClientRects()].filter((r) => r.width && r.height))
+      }
+      const out = text.some(
+        (r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1,
       )
+      if (out) found.push(`${describe(el)} has its label outside it`)
+    }
   }
   // at the top, nothing lies under a fixed header
   scroller.scrollTop = 0
@@ -375,6 +386,13 @@ describe('twice the text size, 320 px wide', () => {
       ['goods editor', '/pages/merchant/addGoodsPage'],
       ['live-pet editor', '/pages/merchant/addLivePage'],
       ['specifications', '/pages/merchant/addSkuListPage'],
+      ['inventory change', '/pages/merchant/editInventoryPage'],
+      ['quota purchase', '/pages/merchant/livePayPage'],
+      ['margin deposit', '/pages/mine/marginPage'],
+      ['payment certification', '/pages/mine/payCertificationPage'],
+      ['shop profile', '/pages/mine/shopInfoPage'],
+      ['coupons', '/pages/mine/couponListPage'],
+      ['coupon editor', '/pages/mine/addCouponPage'],
     ]
     const found: Record<string, string[]> = {}
     await page.screenshot({ path: '/tmp/a11y-200-home.png' })
