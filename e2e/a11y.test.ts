@@ -371,9 +371,22 @@ describe('pickers by keyboard', () => {
 
 describe('twice the text size, 320 px wide', () => {
   it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
-    t = await startE2E({ device: 'android' })
-    await t.signIn()
+    t = await startE2E({ device: 'iphone' })
     const { page, db } = t
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'))
+    const found: Record<string, string[]> = {}
+    // signed out: the sign-in page and the shop application
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    const signIn = await page.evaluate(problems, '/pages/loginPage')
+    if (signIn.length) found['sign-in'] = signIn
+    await page.getByRole('link', { name: '注册账号' }).click()
+    await page.locator('[data-page="/pages/login/joinEnterPage"] .bar button').waitFor()
+    await page.screenshot({ path: '/tmp/a11y-200-join.png' })
+    const join = await page.evaluate(problems, '/pages/login/joinEnterPage')
+    if (join.length) found['shop application'] = join
+    await page.evaluate(() => history.back())
+    await t.signIn()
     const shop = db.prepare('SELECT mem_id AS id FROM members WHERE phone = ?').get(t.demo.phone) as { id: number }
     const order = (type: number, status: number) =>
       (
@@ -381,8 +394,6 @@ describe('twice the text size, 320 px wide', () => {
           .prepare('SELECT order_id AS id FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ? LIMIT 1')
           .get(shop.id, type, status) as { id: number }
       ).id
-    await page.setViewportSize({ width: 320, height: 640 })
-    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'))
 
     const screens: [string, string][] = [
       ['shipping', `/pages/order/editOrderPage?type=1&orderId=${order(1, 2)}`],
@@ -402,7 +413,6 @@ describe('twice the text size, 320 px wide', () => {
       ['coupons', '/pages/mine/couponListPage'],
       ['coupon editor', '/pages/mine/addCouponPage'],
     ]
-    const found: Record<string, string[]> = {}
     await page.screenshot({ path: '/tmp/a11y-200-home.png' })
     const home = await page.evaluate(problems, '/pages/merchantPage')
     if (home.length) found.home = home
