@@ -184,6 +184,14 @@ function problems(path: string) {
       if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX) && at !== scroller) return true
     return false
   }
+  // text a part of the control clips on purpose (an ellipsis line, words only for screen readers)
+  const clippedInside = (from: Element, control: Element) => {
+    for (let at: Element | null = from; at && at !== control; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      if (style.overflow !== 'visible' || style.clip !== 'auto' || style.clipPath !== 'none') return true
+    }
+    return false
+  }
   const scroller = root.querySelector('main')!
   if (scroller.scrollWidth > scroller.clientWidth + 1)
     found.push(`scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth}px`)
@@ -199,7 +207,7 @@ function problems(path: string) {
       const text: DOMRect[] = []
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.textContent!.trim()) continue
+        if (!node.textContent!.trim() || clippedInside(node.parentElement!, el)) continue
         const range = document.createRange()
         range.selectNodeContents(node)
         text.push(...[...range.getClientRects()].filter((r) => r.width && r.height))
@@ -404,6 +412,18 @@ describe('twice the text size, 320 px wide', () => {
     await page.screenshot({ path: '/tmp/a11y-200-orders.png' })
     const orders = await page.evaluate(problems, '/pages/orderPage')
     if (orders.length) found.orders = orders
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: /^消息/ }).click()
+    const conversations = page.locator('[data-page="/chatkit/conversationListPage"]')
+    await conversations.getByRole('button', { name: /团子妈妈/ }).waitFor()
+    const list = await page.evaluate(problems, '/chatkit/conversationListPage')
+    if (list.length) found.conversations = list
+    await conversations.getByRole('button', { name: /团子妈妈/ }).click()
+    await page.locator('[data-page="/chatkit/chatPage"]').getByRole('textbox', { name: '消息' }).waitFor()
+    await page.screenshot({ path: '/tmp/a11y-200-chat.png' })
+    const chat = await page.evaluate(problems, '/chatkit/chatPage')
+    if (chat.length) found.chat = chat
+    await page.evaluate(() => history.back())
+    await conversations.waitFor()
     for (const [name, url] of screens) {
       const screen = await openPage(page, url)
       await t.untilLoaded()
