@@ -52,7 +52,11 @@ function alipayRoad(ctx: PageContext, orderId: unknown) {
       else if (ctx.device.platform === 'ios') ctx.app.launchApplication(link)
       // whether or not Alipay opened: the page does not learn the outcome
       closing.add(ctx)
-      ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), ALIPAY_BACK_MS)
+      ctx.timers.setTimeout(() => {
+        // opened as the first page there is nothing to go back to: it stays usable
+        closing.delete(ctx)
+        void ctx.nav.navigateBack()
+      }, ALIPAY_BACK_MS)
     },
   })
 }
