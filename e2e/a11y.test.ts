@@ -313,6 +313,7 @@ describe('the pages no other browser test opens', () => {
     ['inventory', '/pages/merchant/inventoryMangPage'],
     ['inventory change', '/pages/merchant/editInventoryPage'],
     ['privacy policy', '/pages/mine/xieyiPage?type=0'],
+    ['messages page', '/pages/messagePage'],
   ])('%s passes axe', async (name, url) => {
     t = await startE2E({ device: 'android' })
     await t.signIn()
