@@ -38,8 +38,16 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     rollupOptions: {
-      // the region table under a name of its own, fetched only by the region picker
-      output: { manualChunks: (id: string) => (id.includes('/@vant/area-data/') ? 'regions' : undefined) },
+      output: {
+        manualChunks: (id: string) =>
+          // the region table under a name of its own, fetched only by the region picker
+          id.includes('/@vant/area-data/')
+            ? 'regions'
+            : // Vue in one file: every screen needs all of it, and one response costs fewer header bytes
+              /\/node_modules\/@vue\/(?:runtime-core|runtime-dom|reactivity|shared)\//.test(id)
+              ? 'vue'
+              : undefined,
+      },
     },
   },
   server: {

@@ -29,6 +29,15 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     return Math.max(width(el), row ? width(row) : 0)
   })
   expect(ring, `focus ring on ${target}`).toBeGreaterThanOrEqual(2)
+  // nor is it hidden under a fixed bar
+  const covered = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    // a toast passes over on its own; what counts is a bar or a layer that stays
+    if (atCentre?.closest('.van-toast')) return null
+    return atCentre && !el.contains(atCentre) && !atCentre.contains(el) ? atCentre.className : null
+  })
+  expect(covered, `${target} not under another element`).toBeNull()
 }
 
 /** the element that has the focus, by its role and name as a screen reader reads them */
@@ -175,6 +184,14 @@ function problems(path: string) {
       if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX) && at !== scroller) return true
     return false
   }
+  // text a part of the control clips on purpose (an ellipsis line, words only for screen readers)
+  const clippedInside = (from: Element, control: Element) => {
+    for (let at: Element | null = from; at && at !== control; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      if (style.overflow !== 'visible' || style.clip !== 'auto' || style.clipPath !== 'none') return true
+    }
+    return false
+  }
   const scroller = root.querySelector('main')!
   if (scroller.scrollWidth > scroller.clientWidth + 1)
     found.push(`scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth}px`)
@@ -185,10 +202,21 @@ function problems(path: string) {
     if (!ownText && !control) continue
     const box = el.getBoundingClientRect()
     if ((box.left < -1 || box.right > width + 1) && !inSideScroller(el)) found.push(`${describe(el)} leaves the screen`)
-    if (control && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
-      found.push(
-        `${describe(el)} overflows (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+    // a label past its control's edge (a text field's own value scrolls inside it, so not those)
+    if (control && !el.matches('input, textarea')) {
+      const text: DOMRect[] = []
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent!.trim() || clippedInside(node.parentElement!, el)) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        text.push(...[...range.getClientRects()].filter((r) => r.width && r.height))
+      }
+      const out = text.some(
+        (r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1,
       )
+      if (out) found.push(`${describe(el)} has its label outside it`)
+    }
   }
   // at the top, nothing lies under a fixed header
   scroller.scrollTop = 0
@@ -229,6 +257,34 @@ function problems(path: string) {
   return found
 }
 
+describe('focus never hidden', () => {
+  it('tabbing down the goods editor, each control reached is on screen, neither under the top nor the bottom bar', async () => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addGoodsPage')
+    await t.untilLoaded()
+    const hidden: string[] = []
+    for (let presses = 0; presses < 30; presses++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        if (!el || el === document.body || el.tagName === 'MAIN') return null
+        const box = el.getBoundingClientRect()
+        const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 10)
+        const covered =
+          !atCentre || (!el.contains(atCentre) && !atCentre.contains(el) && !atCentre.closest('.van-toast'))
+        return { name: `${name} under ${atCentre?.className}`, covered }
+      })
+      if (where?.covered) hidden.push(where.name)
+      if (await isFocused(editor.getByRole('button', { name: '保存并上架' }))) break
+    }
+    expect(hidden).toEqual([])
+    await expect(isFocused(editor.getByRole('button', { name: '保存并上架' }))).resolves.toBe(true)
+  })
+})
+
 describe('choices by keyboard', () => {
   it('a choice row opens its sheet, named after it, with the focus inside; the choice comes back to the row', async () => {
     t = await startE2E({ device: 'iphone' })
@@ -257,6 +313,7 @@ describe('the pages no other browser test opens', () => {
     ['inventory', '/pages/merchant/inventoryMangPage'],
     ['inventory change', '/pages/merchant/editInventoryPage'],
     ['privacy policy', '/pages/mine/xieyiPage?type=0'],
+    ['messages page', '/pages/messagePage'],
   ])('%s passes axe', async (name, url) => {
     t = await startE2E({ device: 'android' })
     await t.signIn()
@@ -285,11 +342,52 @@ describe('the pages no other browser test opens', () => {
   })
 })
 
+describe('pickers by keyboard', () => {
+  it('the arrow keys turn a picker column, the chosen option is announced, and 确定 takes it', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addGoodsPage')
+    await t.untilLoaded()
+    const row = editor.getByRole('button', { name: /^商品分类/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker') })
+    await picker.waitFor({ state: 'visible' })
+    const options = picker.locator('.van-picker-column__item')
+    await tabTo(page, options.first())
+    await expect(options.first().getAttribute('aria-pressed')).resolves.toBe('true')
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => options.nth(1).getAttribute('aria-pressed')).toBe('true')
+    await expect(isFocused(options.nth(1))).resolves.toBe(true)
+    const chosen = (await options.nth(1).innerText()).trim()
+    await tabTo(page, picker.getByRole('button', { name: '确定' }), { back: true })
+    await page.keyboard.press('Enter')
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.innerText()).toContain(chosen)
+    await expect.poll(() => isFocused(row)).toBe(true)
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('twice the text size, 320 px wide', () => {
   it('the screens with bottom bars keep every label inside its control, on screen and above the bar', async () => {
-    t = await startE2E({ device: 'android' })
-    await t.signIn()
+    t = await startE2E({ device: 'iphone' })
     const { page, db } = t
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'))
+    const found: Record<string, string[]> = {}
+    // signed out: the sign-in page and the shop application
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    const signIn = await page.evaluate(problems, '/pages/loginPage')
+    if (signIn.length) found['sign-in'] = signIn
+    await page.getByRole('link', { name: '注册账号' }).click()
+    await page.locator('[data-page="/pages/login/joinEnterPage"] .bar button').waitFor()
+    await page.screenshot({ path: '/tmp/a11y-200-join.png' })
+    const join = await page.evaluate(problems, '/pages/login/joinEnterPage')
+    if (join.length) found['shop application'] = join
+    await page.evaluate(() => history.back())
+    await t.signIn()
     const shop = db.prepare('SELECT mem_id AS id FROM members WHERE phone = ?').get(t.demo.phone) as { id: number }
     const order = (type: number, status: number) =>
       (
@@ -297,8 +395,6 @@ describe('twice the text size, 320 px wide', () => {
           .prepare('SELECT order_id AS id FROM orders WHERE mem_id = ? AND order_type = ? AND order_status = ? LIMIT 1')
           .get(shop.id, type, status) as { id: number }
       ).id
-    await page.setViewportSize({ width: 320, height: 640 })
-    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'))
 
     const screens: [string, string][] = [
       ['shipping', `/pages/order/editOrderPage?type=1&orderId=${order(1, 2)}`],
@@ -310,8 +406,14 @@ describe('twice the text size, 320 px wide', () => {
       ['goods editor', '/pages/merchant/addGoodsPage'],
       ['live-pet editor', '/pages/merchant/addLivePage'],
       ['specifications', '/pages/merchant/addSkuListPage'],
+      ['inventory change', '/pages/merchant/editInventoryPage'],
+      ['quota purchase', '/pages/merchant/livePayPage'],
+      ['margin deposit', '/pages/mine/marginPage'],
+      ['payment certification', '/pages/mine/payCertificationPage'],
+      ['shop profile', '/pages/mine/shopInfoPage'],
+      ['coupons', '/pages/mine/couponListPage'],
+      ['coupon editor', '/pages/mine/addCouponPage'],
     ]
-    const found: Record<string, string[]> = {}
     await page.screenshot({ path: '/tmp/a11y-200-home.png' })
     const home = await page.evaluate(problems, '/pages/merchantPage')
     if (home.length) found.home = home
@@ -321,6 +423,18 @@ describe('twice the text size, 320 px wide', () => {
     await page.screenshot({ path: '/tmp/a11y-200-orders.png' })
     const orders = await page.evaluate(problems, '/pages/orderPage')
     if (orders.length) found.orders = orders
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: /^消息/ }).click()
+    const conversations = page.locator('[data-page="/chatkit/conversationListPage"]')
+    await conversations.getByRole('button', { name: /团子妈妈/ }).waitFor()
+    const list = await page.evaluate(problems, '/chatkit/conversationListPage')
+    if (list.length) found.conversations = list
+    await conversations.getByRole('button', { name: /团子妈妈/ }).click()
+    await page.locator('[data-page="/chatkit/chatPage"]').getByRole('textbox', { name: '消息' }).waitFor()
+    await page.screenshot({ path: '/tmp/a11y-200-chat.png' })
+    const chat = await page.evaluate(problems, '/chatkit/chatPage')
+    if (chat.length) found.chat = chat
+    await page.evaluate(() => history.back())
+    await conversations.waitFor()
     for (const [name, url] of screens) {
       const screen = await openPage(page, url)
       await t.untilLoaded()

@@ -73,6 +73,11 @@ describe('paid services', () => {
     await buy.getByRole('button', { name: '增加' }).click()
     await buy.getByRole('button', { name: '增加' }).click()
     await expect(buy.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).resolves.toBe('true')
+    // the notice's three lines carry their numbers
+    const markers = await buy
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => getComputedStyle(item).listStyleType))
+    expect(markers).toEqual(['decimal', 'decimal', 'decimal'])
     await page.screenshot({ path: `${SHOTS}/quota.png` })
     await expectAccessible(page, 'quota purchase')
     const price = Number(

@@ -7,6 +7,7 @@ import { createAppServices } from './shell/app'
 import { startApp } from './shell/launch'
 import { readSettings } from './shell/settings'
 import AppRoot from './shell/view/AppRoot.vue'
+import { loadTabBar } from './shell/view/tabBarLoader'
 
 async function loadSettings() {
   try {
@@ -28,10 +29,13 @@ async function boot() {
   const app = createAppServices(platform, settings)
   createApp(AppRoot, { app }).mount('#app')
   startApp(app)
-  // fetch the toast and dialog controls at the first touch or key, or a little after the first
-  // screen is up, whichever comes first: they stay off the first screen's load (not at a focus:
-  // each page moves the focus to its heading as it opens)
-  const prefetch = () => void loadFeedback()
+  // fetch the toast and dialog controls (and the tab bar) at the first touch or key, or a little
+  // after the first screen is up, whichever comes first: they stay off the first screen's load
+  // (not at a focus: each page moves the focus to its heading as it opens)
+  const prefetch = () => {
+    void loadFeedback()
+    void loadTabBar()
+  }
   for (const type of ['pointerdown', 'keydown'] as const)
     window.addEventListener(type, prefetch, { once: true, passive: true })
   window.setTimeout(prefetch, 2500)

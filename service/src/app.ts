@@ -175,12 +175,15 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
 
   // Every /api route needs a session unless it says otherwise. Judged by the route that matched,
   // not by the URL as sent: "/%61pi/..." reaches the same route.
-  app.addHook('preHandler', async (request) => {
-    if (request.is404 || !request.routeOptions.url?.startsWith('/api/') || request.routeOptions.config?.public) return
+  // A callback hook, not an async one: it runs on every request and needs no promise.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.is404 || !request.routeOptions.url?.startsWith('/api/') || request.routeOptions.config?.public)
+      return done()
     const header = request.headers.mytoken
     const memId = sessions.check(Array.isArray(header) ? header[0] : header)
-    if (memId === null) throw sessionOver()
+    if (memId === null) return done(sessionOver())
     request.memId = memId
+    done()
   })
 
   // Without PUBLIC_URL, URLs are built on the address the request came to, but only when it is one

@@ -64,7 +64,8 @@ export async function verifyPasswordOrDummy(password: string, stored: string | u
   return stored !== undefined && ok
 }
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// one-shot: no Hash object per request
+const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 export interface SessionPolicy {
   idleMs: number

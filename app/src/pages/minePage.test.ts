@@ -138,11 +138,15 @@ describe('account hub', () => {
     expect(t.path()).toBe(path)
   })
 
-  it('previews the business permit alone', async () => {
+  it.each([
+    ['http://x/card.png', [{ urls: ['http://x/card.png'], current: 0 }], []],
+    ['', [], ['暂无经营许可证']],
+  ])('the business permit %j: previewed alone, or said to be missing', async (shopCard, previews, toasts) => {
     const t = await hub()
-    await t.answer(member())
+    await t.answer(member({ shopCard }))
     t.model.clickCardAction()
-    expect(t.platform.calls.previews).toEqual([{ urls: ['http://x/card.png'], current: 0 }])
+    expect(t.platform.calls.previews).toEqual(previews)
+    expect(t.platform.calls.toasts).toEqual(toasts)
   })
 })
 

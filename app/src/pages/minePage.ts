@@ -6,6 +6,7 @@ import type { CertificationRecord, MemberRecord } from '../../../contract/record
 export const MINE_TEXT = {
   copied: '复制成功',
   marginPaid: '保证金已缴纳',
+  noCard: '暂无经营许可证',
   deleteTitle: '注销账户',
   deleteContent: '账户注销后该账号所有信息将彻底删除，确定注销？',
   logoutTitle: '退出登录',
@@ -96,7 +97,9 @@ export default definePage((ctx) => {
 
   function clickCardAction() {
     const card = state.userInfo?.shopCard
-    if (isFilled(card)) ctx.media.previewImages([String(card)], 0)
+    // a new shop has no permit picture until the platform adds one: say so rather than do nothing
+    if (!isFilled(card)) ctx.request.showToast(MINE_TEXT.noCard)
+    else ctx.media.previewImages([String(card)], 0)
   }
 
   async function clickDeleteAction() {

@@ -38,6 +38,9 @@ export function alipayLink(head: string, qrCode: string): string {
   return `${head}?saId=${ALIPAY_SCAN_ID}&qrcode=${encodeURI(qrCode)}${ALIPAY_SUFFIX}`
 }
 
+/** pages whose Alipay hand-off is done and that go back shortly: a further press would go back twice */
+const closing = new WeakSet<PageContext>()
+
 function alipayRoad(ctx: PageContext, orderId: unknown) {
   ctx.request.postRequest({
     url: ctx.api.getWechatMesByHF,
@@ -48,7 +51,12 @@ function alipayRoad(ctx: PageContext, orderId: unknown) {
       if (ctx.device.platform === 'android') ctx.app.openUrl(link)
       else if (ctx.device.platform === 'ios') ctx.app.launchApplication(link)
       // whether or not Alipay opened: the page does not learn the outcome
-      ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), ALIPAY_BACK_MS)
+      closing.add(ctx)
+      ctx.timers.setTimeout(() => {
+        // opened as the first page there is nothing to go back to: it stays usable
+        closing.delete(ctx)
+        void ctx.nav.navigateBack()
+      }, ALIPAY_BACK_MS)
     },
   })
 }
@@ -71,6 +79,7 @@ async function wechatRoad(ctx: PageContext, orderId: unknown) {
 
 /** Creates a new paid order (every press) and hands it to the chosen payment app. */
 export function checkout(ctx: PageContext, order: Record<string, unknown>, selectIndex: number) {
+  if (closing.has(ctx)) return
   ctx.request.postRequest({
     url: ctx.api.addGoodsOrder,
     data: order,

@@ -202,23 +202,31 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
   // A page is the merge of one index range per kind and status (orders_member: shop, kind, status,
   // time, id), each read in time order, so no request sorts the shop's orders; a page past the
   // middle is read from the oldest end. The total comes from the counts the triggers keep.
-  const pageStatements = new Map<string, Statement<unknown[], { order_id: number }>>()
+  const pageStatements = new Map<string, Statement<unknown[], [number, number]>>()
   const pageOfIds = (arms: number, newestFirst: boolean) => {
     const key = `${arms}${newestFirst ? 'desc' : 'asc'}`
     let statement = pageStatements.get(key)
-    if (!statement) pageStatements.set(key, (statement = db.prepare(orderPageSql(arms, newestFirst))))
+    if (!statement)
+      pageStatements.set(
+        key,
+        (statement = db.prepare<unknown[], [number, number]>(orderPageSql(arms, newestFirst)).raw()),
+      )
     return statement
   }
-  const rowsById = db
-    .prepare<[string], unknown[]>(
-      `SELECT ${ROW_COLUMNS.join(', ')} FROM orders WHERE order_id IN (SELECT value FROM json_each(?))`,
-    )
-    .raw()
   const countOf = db.prepare<{ memId: number; types: string; statuses: string }, { n: number }>(
     `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE mem_id = @memId
       AND order_type IN (SELECT value FROM json_each(@types))
       AND order_status IN (SELECT value FROM json_each(@statuses))`,
   )
+  // one kind and one status, the list the app asks for most: a key lookup, no JSON to unpack
+  const countOfOne = db
+    .prepare<[number, number, number], number>(
+      'SELECT n FROM order_counts WHERE mem_id = ? AND order_type = ? AND order_status = ?',
+    )
+    .pluck()
+  const rowById = db
+    .prepare<[number], unknown[]>(`SELECT ${ROW_COLUMNS.join(', ')} FROM orders WHERE order_id = ?`)
+    .raw()
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?')
   const update = db.prepare(`UPDATE orders SET
       order_status = @to,
@@ -247,7 +255,10 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
   // reads only: one snapshot for the count and the page, without the write lock
   const readPage = db.transaction(
     (memId: number, types: number[], statuses: number[], limit: number, offset: number) => {
-      const total = countOf.get({ memId, types: JSON.stringify(types), statuses: JSON.stringify(statuses) })?.n ?? 0
+      const total =
+        types.length === 1 && statuses.length === 1
+          ? (countOfOne.get(memId, types[0]!, statuses[0]!) ?? 0)
+          : (countOf.get({ memId, types: JSON.stringify(types), statuses: JSON.stringify(statuses) })?.n ?? 0)
       const size = Math.min(limit, total - offset)
       if (size <= 0) return { list: [], total }
       const params = types.flatMap((type) => statuses.flatMap((status) => [memId, type, status]))
@@ -257,12 +268,8 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
         : pageOfIds(params.length / 3, false)
             .all(...params, size, total - offset - size)
             .reverse()
-      const rows = new Map(
-        rowsById
-          .all(JSON.stringify(ids.map(({ order_id }) => order_id)))
-          .map((values) => [values[0] as number, values]),
-      )
-      return { list: ids.map(({ order_id }) => rowOf(rows.get(order_id)!)), total }
+      // key lookups inside the snapshot, in page order: cheaper than unpacking a JSON list of ids
+      return { list: ids.map(([orderId]) => rowOf(rowById.get(orderId)!)), total }
     },
   )
 

@@ -97,6 +97,11 @@ describe('the payment hand-off and the stand-in payment page', () => {
     expect(page.body).toContain('<button type="submit">确认支付</button>')
     expect(page.body).not.toMatch(/<script/i)
 
+    // as the app hands it to Alipay: the code with "?_s=web-other" right after it
+    const handed = await pageOf(`${link}?_s=web-other`)
+    expect(handed.statusCode).toBe(200)
+    expect(handed.body).toContain(`name="sig" value="${new URL(link).searchParams.get('sig')}"`)
+
     expect((await pay(link)).body).toContain('支付成功')
     expect((await member(token)).livingNum).toBe(5)
     const again = await pay(link)

@@ -54,7 +54,9 @@ export default function routes(context: ServiceContext) {
   }
 
   app.get(`${PAY_PATH}/:orderId`, async (request: PayRequest, reply) => {
-    const signature = request.query.sig
+    // the app hands the link on with Alipay's "?_s=web-other" after it: that tail is not the signature's
+    const given = request.query.sig
+    const signature = typeof given === 'string' ? given.split('?')[0] : given
     const order = signedOrder(request, signature)
     if (!order) return answer(reply, 403, problemPage('支付链接无效'))
     return answer(reply, 200, paymentPage(order, `${PAY_PATH}/${order.order_id}`, String(signature)))

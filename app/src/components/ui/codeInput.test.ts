@@ -26,6 +26,15 @@ describe('code input', () => {
     expect(typeInto([raw])).toEqual([{ code, complete }])
   })
 
+  it.each([
+    ['a code pasted after two typed digits', ['1', '12', '125678'], '5678', true],
+    ['a code pasted into a full field (a refused code)', ['1234', '12345678'], '5678', true],
+    ['a code filled in over the field', ['12', '5678'], '5678', true],
+    ['one digit more typed into a full field', ['1234', '12345'], '1234', false],
+  ])('%s: the field holds %j (complete: %s)', (_, steps, code, complete) => {
+    expect(typeInto(steps).at(-1)).toEqual({ code, complete })
+  })
+
   it('follows blockNum', () => {
     expect(typeInto(['1234', '123456'], 6).map((step) => step.complete)).toEqual([false, true])
     expect(normalizeCode('1234567', 6)).toBe('123456')

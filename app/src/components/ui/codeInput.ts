@@ -29,7 +29,10 @@ export function createCodeInput(blockNum = 4) {
       return code
     },
     change(raw: string): { code: string; complete: boolean } {
-      const next = normalizeCode(raw, blockNum)
+      // a whole code pasted or filled in beside digits already there is the code, not a mixture
+      const digits = raw.replace(/\D+/g, '')
+      const pasted = digits.length - code.length >= blockNum && digits.startsWith(code)
+      const next = normalizeCode(pasted ? digits.slice(code.length) : digits, blockNum)
       const changed = next !== code
       code = next
       return { code, complete: changed && code.length === blockNum }

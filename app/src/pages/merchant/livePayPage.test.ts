@@ -138,6 +138,53 @@ describe('quota purchase page', () => {
     },
   )
 
+  it('once Alipay is handed the link the page is closing: a press in that second sends nothing and goes back once', async () => {
+    const t = await createTestApp({
+      os: 'android',
+      settings: { alipayScanLinkHead: HEAD, payMiniProgramId: 'gh_0123456789ab' },
+      pages: { '/pages/mine/aboutPage': blankPage, '/pages/merchant/goodsMangPage': blankPage },
+    })
+    t.session.setInfo({ token: 't1', memId: '7' })
+    await t.open('/pages/mine/aboutPage')
+    await t.open('/pages/merchant/goodsMangPage')
+    const model = await t.open<Model>('/pages/merchant/livePayPage')
+    t.platform.http.reply(DIC, { state: 1, data: { dicValue: '2.5' } })
+    t.platform.http.reply(MEM, { state: 1, data: { memId: 7, livingNum: 4 } })
+    await t.flush()
+    model.pay()
+    t.platform.http.reply(ORDER, { state: 1, data: { orderId: 55 } })
+    await t.flush()
+    t.platform.http.reply(CODE, { state: 1, data: { qr_code: QR } })
+    await t.flush()
+    await vi.advanceTimersByTimeAsync(500)
+    model.pay()
+    await t.flush()
+    expect(t.platform.http.to(ORDER)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await t.flush()
+    expect(t.path()).toBe('/pages/merchant/goodsMangPage')
+    expect(t.platform.calls.opened).toEqual([LINK])
+  })
+
+  it('opened as the only page, it stays usable once the Alipay road has nowhere to go back to', async () => {
+    const t = await createTestApp({ os: 'android', settings: { alipayScanLinkHead: HEAD } })
+    t.session.setInfo({ token: 't1', memId: '7' })
+    const model = await t.open<Model>('/pages/merchant/livePayPage')
+    t.platform.http.reply(DIC, { state: 1, data: { dicValue: '2.5' } })
+    t.platform.http.reply(MEM, { state: 1, data: { memId: 7, livingNum: 4 } })
+    await t.flush()
+    model.pay()
+    t.platform.http.reply(ORDER, { state: 1, data: { orderId: 55 } })
+    await t.flush()
+    t.platform.http.reply(CODE, { state: 1, data: { qr_code: QR } })
+    await t.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.path()).toBe('/pages/merchant/livePayPage')
+    model.pay()
+    expect(t.platform.http.to(ORDER)).toHaveLength(2)
+  })
+
   it('a refused order starts no hand-off; the next press makes a new order', async () => {
     const t = await quota()
     t.platform.http.reply(DIC, { state: 1, data: { dicValue: '2.5' } })

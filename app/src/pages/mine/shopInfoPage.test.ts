@@ -38,6 +38,21 @@ async function profile() {
 }
 
 describe('shop profile', () => {
+  it('opened while the hub still reads the member record, reads it once that read is done', async () => {
+    const t = await createTestApp({ pages: { '/pages/minePage': blankPage } })
+    t.session.setInfo({ token: 't1', memId: '7' })
+    await t.runtime.switchTab('/pages/minePage')
+    t.app.request.postRequest({ url: MEM, data: { memId: '7' } })
+    const model = await t.open<Model>('/pages/mine/shopInfoPage')
+    expect(t.platform.http.to(MEM)).toHaveLength(1)
+    t.platform.http.reply(MEM, { state: 1, data: { memId: '7' } })
+    await t.flush()
+    expect(t.platform.http.to(MEM)).toHaveLength(2)
+    t.platform.http.reply(MEM, { state: 1, data: RECORD })
+    await t.flush()
+    expect(model.state.form).toMatchObject({ memNick: '绒绒湾萌宠', shopAddress: '小寨东路 88 号' })
+  })
+
   it('shows the loaded record with its region line run together', async () => {
     const t = await profile()
     expect(t.platform.http.to(MEM)[0].data).toEqual({ memId: '7' })

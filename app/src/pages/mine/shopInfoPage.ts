@@ -3,6 +3,7 @@ import { definePage } from '@/shell/page'
 import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { plain } from '@/catalogue/values'
 import type { ChosenLocation } from '@/platform/types'
+import { readWhenFree } from '@/shell/pageRequests'
 
 export const SHOP_INFO_TEXT = {
   saved: '保存成功',
@@ -28,16 +29,16 @@ export default definePage((ctx) => {
   const logo = singlePicture(ctx, () => state.form, 'shopLogo')
   let leaving = false
 
-  function getMemMess() {
-    ctx.request.postRequest({
-      url: ctx.api.getMemMess,
-      data: { memId: ctx.session.state.memId },
-      show: true,
-      success: (data) => {
-        state.form = recordOf(data)
-      },
-    })
-  }
+  // The hub's own member read may still be under way when the profile opens: read once it is done,
+  // so the form never stays blank.
+  const getMemMess = readWhenFree(ctx.request, () => ({
+    url: ctx.api.getMemMess,
+    data: { memId: ctx.session.state.memId },
+    show: true,
+    success: (data) => {
+      state.form = recordOf(data)
+    },
+  }))
 
   async function clickLocationAction() {
     const place: ChosenLocation | null = await ctx.media.chooseLocation()

@@ -109,7 +109,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     },
     media: {
       chooseImages,
-      previewImages: (urls, current) => void loadFeedback().then((f) => f.preview(urls, current)),
+      previewImages: (urls, current) =>
+        void import('./controls/pictureViewer').then((viewer) => viewer.preview(urls, current)),
       scanCode: () => openOverlay(() => import('./controls/ScanControl.vue').then((m) => m.default), {}),
       async setClipboard(text) {
         try {

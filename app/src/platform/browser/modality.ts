@@ -108,6 +108,11 @@ function mendVantParts() {
   // a picker column is a list of buttons, not a list of items
   for (const column of document.querySelectorAll('ul.van-picker-column__wrapper:not([role])'))
     column.setAttribute('role', 'none')
+  // the option a picker column rests on is announced as the chosen one
+  for (const option of document.querySelectorAll('.van-picker-column__item')) {
+    const chosen = String(option.classList.contains('van-picker-column__item--selected'))
+    if (option.getAttribute('aria-pressed') !== chosen) option.setAttribute('aria-pressed', chosen)
+  }
   for (const toast of document.querySelectorAll('.van-toast:not([aria-live])')) {
     toast.setAttribute('role', 'status')
     toast.setAttribute('aria-live', 'polite')
@@ -205,6 +210,21 @@ export function installModality(): void {
     'keydown',
     (event) => {
       const target = event.target as HTMLElement | null
+      // in a picker column the arrow keys turn to the option above or below
+      if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && target?.matches?.('.van-picker-column__item')) {
+        const options = [
+          ...(target.parentElement?.querySelectorAll<HTMLElement>(
+            '.van-picker-column__item:not(.van-picker-column__item--disabled)',
+          ) ?? []),
+        ]
+        const next = options[options.indexOf(target) + (event.key === 'ArrowDown' ? 1 : -1)]
+        event.preventDefault()
+        if (next) {
+          next.click()
+          next.focus({ preventScroll: true })
+        }
+        return
+      }
       if ((event.key === 'Enter' || event.key === ' ') && target?.matches?.(VANT_CONTROLS)) {
         event.preventDefault()
         target.click()

@@ -1,7 +1,7 @@
-// Vant's call-style controls, loaded on first use so that the first screen stays small.
+// Vant's call-style controls, loaded on first use so that the first screen stays small (and
+// fetched early once it is up); the picture viewer is a file of its own (pictureViewer.ts).
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog/index'
-import { showImagePreview } from 'vant/es/image-preview/index'
 // Vant's style entries would bring its icon font (base64, 34 KB): its CSS is listed without it,
 // and our own icons stand in for the few it draws
 import '../../../static/icons/icons.css'
@@ -14,11 +14,6 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
-import './pictureViewer.css'
 import type { ModalOptions } from '../../types'
 
 // One toast for the whole app, as on the phone: a text toast takes the place of the loading
@@ -57,24 +52,4 @@ export async function modal(options: ModalOptions): Promise<boolean> {
   } catch {
     return false
   }
-}
-
-/**
- * The picture viewer: on an opaque backdrop, so the page's title does not show through beside its
- * counter; a tap on the picture closes it, and so does a click (a mouse, a pointer driven by an
- * assistive tool), which the viewer itself only takes from touches.
- */
-export function preview(urls: string[], current: number) {
-  const onClick = (event: MouseEvent) => {
-    if ((event.target as Element | null)?.closest?.('.van-image-preview__image')) viewer.close()
-  }
-  const viewer = showImagePreview({
-    images: urls,
-    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
-    closeable: true,
-    className: 'picture-viewer',
-    overlayStyle: { background: 'var(--color-backdrop-media)' },
-    onClose: () => document.removeEventListener('click', onClick, true),
-  })
-  document.addEventListener('click', onClick, true)
 }
