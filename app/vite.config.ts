@@ -54,6 +54,8 @@ export default defineConfig({
     proxy: {
       '/api': process.env.SERVICE_URL ?? 'http://127.0.0.1:8080',
       '/uploads': process.env.SERVICE_URL ?? 'http://127.0.0.1:8080',
+      // the messaging socket: without it the chat tab stays at "连接中…" under the dev server
+      '/im': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', ws: true },
     },
   },
 })
