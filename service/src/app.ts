@@ -10,10 +10,12 @@ import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { createSessionStore, type SessionStore } from './auth'
 import { readConfig, type ServiceConfig } from './config'
 import { openDatabase, type Db } from './db/database'
+import { createReaders, type Readers } from './db/readers'
 import { seedIfEmpty } from './db/seed/index'
-import { ok, refused, Refusal, sessionOver, type Envelope } from './envelope'
+import { ok, refused, Refusal, sessionOver, type Envelope, type EnvelopeText } from './envelope'
 import { bodyOf, type Body } from './fields'
 import { protectiveHeaders } from './headers'
+import * as readJobs from './readJobs'
 import { routeModules } from './routes'
 import { REVALIDATE, serveStatic } from './staticFiles'
 
@@ -25,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the database was empty and got the demo shop at this start */
     seededNow: boolean
+    /** the reads that run on reader threads */
+    readers: Readers<typeof readJobs>
   }
   interface FastifyRequest {
     /** the signed-in member of a route that needs a session */
@@ -42,7 +46,9 @@ export interface ServiceDeps {
 }
 
 /** A route's answer: the envelope around the reply its endpoint promises. */
-export type RouteHandler<N extends EndpointName> = (request: FastifyRequest) => Promise<Envelope<Replies[N]>>
+export type RouteHandler<N extends EndpointName> = (
+  request: FastifyRequest,
+) => Promise<Envelope<Replies[N]> | EnvelopeText<Envelope<Replies[N]>>>
 
 export interface RouteOptions {
   /** answered without a session */
@@ -58,6 +64,8 @@ export interface ServiceContext extends ServiceDeps {
   body(request: FastifyRequest): Body
   /** the address picture URLs are built on */
   publicUrl(request: FastifyRequest): string
+  /** the reads that run on reader threads */
+  readers: Readers<typeof readJobs>
 }
 
 export interface BuildOptions extends Partial<ServiceConfig> {
@@ -199,10 +207,25 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     return `http://${[...hosts][0] ?? `127.0.0.1:${port}`}`
   }
 
+  const readers = createReaders(db, {
+    file: config.dbPath,
+    threads: config.dbPath === ':memory:' ? 0 : config.readThreads,
+    jobs: readJobs,
+    jobsModule: new URL(`./readJobs${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url),
+    onError: (error, what) => app.log.error({ err: error }, what),
+  })
+
+  app.decorate('readers', readers)
+
   const context: ServiceContext = {
     app,
     route(name, handler, options = {}) {
-      app.post(endpoints[name].path, { config: { public: options.public === true } }, handler)
+      app.post(endpoints[name].path, { config: { public: options.public === true } }, async (request, reply) => {
+        const answer = await handler(request)
+        // written already: sent as it stands, with the type Fastify gives an envelope it writes itself
+        if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
+        return answer
+      })
     },
     db,
     config,
@@ -211,6 +234,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     sleep,
     body: (request) => bodyOf(request.body),
     publicUrl: (request) => config.publicUrl || ownAddress(request),
+    readers,
   }
   for (const register of routeModules) register(context)
 
@@ -242,6 +266,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   if (config.staticDir && fs.existsSync(config.staticDir)) serveStatic(app, config.staticDir)
 
   app.addHook('onClose', async () => {
+    await readers.close()
     db.close()
   })
   return app

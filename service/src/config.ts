@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -44,6 +45,8 @@ export interface ServiceConfig {
   logFormat: string
   /** the stand-in's text messages, one line each; empty = beside the database */
   smsOutbox: string
+  /** threads reading the order list's pages beside the main one; 0 = all on the main thread */
+  readThreads: number
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -107,6 +110,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: env.LOG_FORMAT || 'text',
     smsOutbox: env.SMS_OUTBOX || '',
+    // two keep the main thread busy with HTTP alone on this service's hottest read; more add nothing
+    readThreads: num('READ_THREADS', Math.max(0, Math.min(2, os.availableParallelism() - 1))),
   }
 }
 

@@ -31,3 +31,9 @@ export class Refusal extends Error {
 
 export const refuse = (msg: string): Refusal => new Refusal(msg)
 export const sessionOver = (): Refusal => new Refusal(SESSION_OVER_TEXT, '-1')
+
+declare const envelopeOf: unique symbol
+/** An envelope already written as JSON: sent as it stands, with the type an envelope is sent with. */
+export type EnvelopeText<T> = string & { readonly [envelopeOf]: T }
+
+export const envelopeText = <T>(envelope: Envelope<T>) => JSON.stringify(envelope) as EnvelopeText<Envelope<T>>

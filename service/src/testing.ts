@@ -57,6 +57,8 @@ export async function testService(options: TestServiceOptions = {}) {
     demoPassword: PASSWORD,
     imSecret: config.imSecret,
     imAppId: config.imAppId,
+    // the reads on the main thread, unless a test asks for reader threads
+    readThreads: 0,
     now,
     sleep: async (ms) => {
       sleeps.push(ms)

@@ -228,3 +228,51 @@ describe('order record', () => {
     })
   })
 })
+
+describe('order list on reader threads', () => {
+  it('answers as the main thread does, byte for byte and with the same type, and shows a change at once', async () => {
+    const threaded = await testService({ readThreads: 2 })
+    try {
+      const { readers } = threaded.service
+      await readers.started()
+      expect(readers.ready).toBe(2)
+      const list = (fields: Record<string, unknown>) =>
+        threaded.service.inject({
+          method: 'POST',
+          url: '/api/petperson/getOrderList',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', mytoken: threaded.demoToken },
+          payload: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+        })
+      const memId = threaded.demoMemId
+
+      const order = threaded.pick(memId, 2, 2)
+      const shipped = await threaded.post('editGoodsOrder', {
+        orderId: order.order_id,
+        orderStatus: 3,
+        transName: '顺丰速运',
+        transCode: 'SF1234567890',
+      })
+      expect(shipped.state).toBe(1)
+      const waiting = JSON.parse((await list({ page: 1, rows: 10, memId, orderIn: 3, orderType: 2 })).payload)
+      expect(waiting.data.list[0]).toMatchObject({ orderId: order.order_id, transCode: 'SF1234567890' })
+
+      const queries = [
+        { page: 2, rows: 10, memId, orderIn: 2, orderType: 2 },
+        { page: 1, rows: 7, memId, orderIn: '0,1,2,3,4,5', orderType: 1 },
+        { page: 3, rows: 10, memId },
+        { page: 99, rows: 10, memId, orderIn: 2, orderType: 2 },
+      ]
+      const onThreads = await Promise.all(queries.map(list))
+      await readers.close()
+      expect(readers.ready).toBe(0)
+      const onMain = await Promise.all(queries.map(list))
+      for (const [index, reply] of onThreads.entries()) {
+        expect(reply.payload).toBe(onMain[index]!.payload)
+        expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+        expect(reply.headers['content-type']).toBe(onMain[index]!.headers['content-type'])
+      }
+    } finally {
+      await threaded.close()
+    }
+  })
+})

@@ -197,11 +197,13 @@ export function orderPageSql(arms: number, newestFirst: boolean): string {
     ORDER BY into_time ${direction}, order_id ${direction} LIMIT ? OFFSET ?`
 }
 
-/** Orders over prepared statements; every status change is one transaction with its history line. */
-export function orderRepository(db: Db, now: () => number = Date.now) {
-  // A page is the merge of one index range per kind and status (orders_member: shop, kind, status,
-  // time, id), each read in time order, so no request sorts the shop's orders; a page past the
-  // middle is read from the oldest end. The total comes from the counts the triggers keep.
+/**
+ * Pages of a shop's orders over one connection. A page is the merge of one index range per kind and
+ * status (orders_member: shop, kind, status, time, id), each read in time order, so no request sorts
+ * the shop's orders; a page past the middle is read from the oldest end. The total comes from the
+ * counts the triggers keep. The reader threads run this on their own connections.
+ */
+export function orderPages(db: Db): (query: ListQuery) => { list: OrderRow[]; total: number } {
   const pageStatements = new Map<string, Statement<unknown[], [number, number]>>()
   const pageOfIds = (arms: number, newestFirst: boolean) => {
     const key = `${arms}${newestFirst ? 'desc' : 'asc'}`
@@ -227,6 +229,38 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
   const rowById = db
     .prepare<[number], unknown[]>(`SELECT ${ROW_COLUMNS.join(', ')} FROM orders WHERE order_id = ?`)
     .raw()
+
+  // reads only: one snapshot for the count and the page, without the write lock
+  const readPage = db.transaction(
+    (memId: number, types: number[], statuses: number[], limit: number, offset: number) => {
+      const total =
+        types.length === 1 && statuses.length === 1
+          ? (countOfOne.get(memId, types[0]!, statuses[0]!) ?? 0)
+          : (countOf.get({ memId, types: JSON.stringify(types), statuses: JSON.stringify(statuses) })?.n ?? 0)
+      const size = Math.min(limit, total - offset)
+      if (size <= 0) return { list: [], total }
+      const params = types.flatMap((type) => statuses.flatMap((status) => [memId, type, status]))
+      const newestFirst = offset + size / 2 <= total / 2
+      const ids = newestFirst
+        ? pageOfIds(params.length / 3, true).all(...params, size, offset)
+        : pageOfIds(params.length / 3, false)
+            .all(...params, size, total - offset - size)
+            .reverse()
+      // key lookups inside the snapshot, in page order: cheaper than unpacking a JSON list of ids
+      return { list: ids.map(([orderId]) => rowOf(rowById.get(orderId)!)), total }
+    },
+  )
+
+  return (query) => {
+    const types = [...new Set(query.types)].filter((type) => LISTED_TYPES.includes(type))
+    const statuses = [...new Set(query.statuses)].filter((status) => ALL_STATUSES.includes(status))
+    return readPage.deferred(query.memId, types, statuses, query.limit, query.offset)
+  }
+}
+
+/** Orders over prepared statements; every status change is one transaction with its history line. */
+export function orderRepository(db: Db, now: () => number = Date.now) {
+  const page = orderPages(db)
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?')
   const update = db.prepare(`UPDATE orders SET
       order_status = @to,
@@ -252,33 +286,8 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
     { from_status: number | null; to_status: number; actor: string; note: string; at: number }
   >('SELECT from_status, to_status, actor, note, at FROM order_events WHERE order_id = ? ORDER BY id')
 
-  // reads only: one snapshot for the count and the page, without the write lock
-  const readPage = db.transaction(
-    (memId: number, types: number[], statuses: number[], limit: number, offset: number) => {
-      const total =
-        types.length === 1 && statuses.length === 1
-          ? (countOfOne.get(memId, types[0]!, statuses[0]!) ?? 0)
-          : (countOf.get({ memId, types: JSON.stringify(types), statuses: JSON.stringify(statuses) })?.n ?? 0)
-      const size = Math.min(limit, total - offset)
-      if (size <= 0) return { list: [], total }
-      const params = types.flatMap((type) => statuses.flatMap((status) => [memId, type, status]))
-      const newestFirst = offset + size / 2 <= total / 2
-      const ids = newestFirst
-        ? pageOfIds(params.length / 3, true).all(...params, size, offset)
-        : pageOfIds(params.length / 3, false)
-            .all(...params, size, total - offset - size)
-            .reverse()
-      // key lookups inside the snapshot, in page order: cheaper than unpacking a JSON list of ids
-      return { list: ids.map(([orderId]) => rowOf(rowById.get(orderId)!)), total }
-    },
-  )
-
   return {
-    list(query: ListQuery): { list: OrderRow[]; total: number } {
-      const types = [...new Set(query.types)].filter((type) => LISTED_TYPES.includes(type))
-      const statuses = [...new Set(query.statuses)].filter((status) => ALL_STATUSES.includes(status))
-      return readPage.deferred(query.memId, types, statuses, query.limit, query.offset)
-    },
+    list: page,
 
     /** the order, only when it is one of the shop's listed orders */
     findForShop(memId: number, orderId: number): OrderRow | undefined {

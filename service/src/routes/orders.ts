@@ -11,10 +11,10 @@ export default function routes(context: ServiceContext) {
   const orders = orderRepository(context.db, context.now)
   const ownOrder = (memId: number) => (row: OrderRow) => orders.findForShop(memId, row.order_id) !== undefined
 
-  route('getOrderList', async (request) => {
-    const { list, total } = orders.list({ memId: request.memId, ...listQuery(context.body(request)) })
-    return ok({ list: list.map(orderRecord), total })
-  })
+  // the hottest read: on a reader thread
+  route('getOrderList', async (request) =>
+    context.readers.run('orderList', { memId: request.memId, ...listQuery(context.body(request)) }),
+  )
 
   route('getOrderMess', async (request) => {
     const row = orders.findForShop(request.memId, orderIdOf(context.body(request)))
