@@ -5,8 +5,6 @@
 //
 // BENCH_ROOT=<checkout> measures another checkout's build and service with this bench.
 import autocannon from 'autocannon'
-import { launch as launchChrome } from 'chrome-launcher'
-import lighthouse from 'lighthouse'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -22,6 +20,8 @@ const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
 const RUNS = Number(process.env.RUNS ?? 5)
 const ORDERS = Number(process.env.ORDERS ?? 100_000)
 const SECONDS = Number(process.env.SECONDS ?? 10)
+/** autocannon runs per connection count: one run on a shared machine can catch another's burst */
+const CANNON_RUNS = Number(process.env.CANNON_RUNS ?? 3)
 const PHONE = process.env.DEMO_PHONE || '13800138000'
 const PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
 /** BENCH_ONLY=wire,lighthouse,orders,signins,messaging runs only those parts (the verdict then covers only them) */
@@ -208,36 +208,24 @@ async function wire() {
 
 // --- Lighthouse, mobile preset ------------------------------------------------------------
 
+// in a process of its own: Lighthouse leaves a heap of hundreds of megabytes behind, whose
+// collection would then pause the load generator and the timings of the parts after it
 async function lighthouseRuns() {
   console.log(`\nLighthouse (mobile), ${RUNS} cold runs of the sign-in page`)
-  const lh = {
-    score: [] as number[],
-    fcp: [] as number[],
-    lcp: [] as number[],
-    tbt: [] as number[],
-    bytes: [] as number[],
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const chrome = await launchChrome({
-      chromePath,
-      chromeFlags: ['--headless=new', ...chromiumArgs()],
-    })
-    try {
-      const result = await lighthouse(
-        `${base}/`,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-        undefined,
-      )
-      const lhr = result!.lhr
-      lh.score.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
-      lh.fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? 0)
-      lh.lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
-      lh.tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
-      lh.bytes.push(lhr.audits['total-byte-weight'].numericValue ?? 0)
-    } finally {
-      await chrome.kill()
-    }
-  }
+  const result = spawnSync(
+    'npx',
+    ['tsx', path.join(here, 'bench', 'lighthouse.ts'), `${base}/`, chromePath, String(RUNS)],
+    {
+      cwd: here,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  if (result.status !== 0) throw new Error('Lighthouse failed')
+  const lh = JSON.parse(result.stdout.trim().split('\n').pop()!) as Record<
+    'score' | 'fcp' | 'lcp' | 'tbt' | 'bytes',
+    number[]
+  >
   record('Lighthouse performance score (median)', median(lh.score), '', { limit: 100, atLeast: true })
   record('Lighthouse FCP (median)', Math.round(median(lh.fcp)), 'ms')
   record('Lighthouse LCP (median)', Math.round(median(lh.lcp)), 'ms', { limit: 1500 })
@@ -279,16 +267,32 @@ async function orderList() {
   }
 
   if (part('orders')) {
-    console.log(`\ngetOrderList page 2 of one kind and one status, ${ORDERS} orders, autocannon ${SECONDS} s`)
+    console.log(
+      `\ngetOrderList page 2 of one kind and one status, ${ORDERS} orders, autocannon, medians of ${CANNON_RUNS} runs of ${SECONDS} s`,
+    )
     await cannon(10, 2) // warm up
-    const at10 = await cannon(10, SECONDS)
-    record('throughput at 10 connections', Math.round(at10.requests.average), 'req/s', { limit: 4000, atLeast: true })
-    record('p50 at 10 connections', at10.latency.p50, 'ms')
-    record('p99 at 10 connections', at10.latency.p99, 'ms')
-    const at50 = await cannon(50, SECONDS)
-    record('throughput at 50 connections', Math.round(at50.requests.average), 'req/s')
-    record('p50 at 50 connections', at50.latency.p50, 'ms')
-    record('p99 at 50 connections', at50.latency.p99, 'ms', { limit: 15 })
+    for (const connections of [10, 50]) {
+      const runs = []
+      for (let i = 0; i < CANNON_RUNS; i++) runs.push(await cannon(connections, SECONDS))
+      const of = (pick: (result: (typeof runs)[number]) => number) => median(runs.map(pick))
+      record(
+        `throughput at ${connections} connections`,
+        Math.round(of((r) => r.requests.average)),
+        'req/s',
+        connections === 10 ? { limit: 4000, atLeast: true } : undefined,
+      )
+      record(
+        `p50 at ${connections} connections`,
+        of((r) => r.latency.p50),
+        'ms',
+      )
+      record(
+        `p99 at ${connections} connections`,
+        of((r) => r.latency.p99),
+        'ms',
+        connections === 50 ? { limit: 15 } : undefined,
+      )
+    }
 
     console.log('\nthe unfiltered list (every kind and status), 10 rows a page, medians of 21')
     const { reply: firstPage } = await timed({ page: 1, rows: 10, memId })

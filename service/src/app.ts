@@ -10,7 +10,7 @@ import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { createSessionStore, type SessionStore } from './auth'
 import { readConfig, type ServiceConfig } from './config'
 import { openDatabase, type Db } from './db/database'
-import { createReaders, type Readers } from './db/readers'
+import { createReaders, type Readers, type Utf8 } from './db/readers'
 import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope, type EnvelopeText } from './envelope'
 import { bodyOf, type Body } from './fields'
@@ -48,7 +48,7 @@ export interface ServiceDeps {
 /** A route's answer: the envelope around the reply its endpoint promises. */
 export type RouteHandler<N extends EndpointName> = (
   request: FastifyRequest,
-) => Promise<Envelope<Replies[N]> | EnvelopeText<Envelope<Replies[N]>>>
+) => Promise<Envelope<Replies[N]> | Utf8<EnvelopeText<Envelope<Replies[N]>>>>
 
 export interface RouteOptions {
   /** answered without a session */
@@ -223,7 +223,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
       app.post(endpoints[name].path, { config: { public: options.public === true } }, async (request, reply) => {
         const answer = await handler(request)
         // written already: sent as it stands, with the type Fastify gives an envelope it writes itself
-        if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
+        if (answer instanceof Uint8Array) reply.type('application/json; charset=utf-8')
         return answer
       })
     },

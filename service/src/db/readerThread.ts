@@ -16,10 +16,16 @@ try {
   })
 }
 const port = parentPort!
+const utf8 = new TextEncoder()
 
 port.on('message', ({ id, name, input }: { id: number; name: string; input: unknown }) => {
   try {
-    port.postMessage({ id, text: jobs[name]!(db, input) })
+    // into bytes of their own (not a slice of a shared pool), so that they can be moved to the
+    // main thread; room for the longest encoding, which costs less than measuring it first
+    const text = jobs[name]!(db, input)
+    const room = new Uint8Array(text.length * 3)
+    const bytes = room.subarray(0, utf8.encodeInto(text, room).written)
+    port.postMessage({ id, bytes }, [room.buffer])
   } catch (error) {
     port.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
   }

@@ -24,6 +24,10 @@ function start(threads: number) {
   return readers
 }
 
+/** a job's answer as text */
+const read = async (pool: Readers<typeof jobs>, name: keyof typeof jobs) =>
+  Buffer.from(await pool.run(name, undefined)).toString()
+
 async function until(condition: () => boolean, ms = 5000) {
   for (const started = Date.now(); !condition(); await new Promise((resolve) => setTimeout(resolve, 20)))
     if (Date.now() - started > ms) throw new Error('timed out')
@@ -38,37 +42,37 @@ afterEach(async () => {
 describe('reader threads', () => {
   it('answer once ready, spread over the threads; before that, and without threads, the main connection does', async () => {
     const pool = start(2)
-    expect(await pool.run('where', undefined)).toBe('main')
+    expect(await read(pool, 'where')).toBe('main')
     await pool.started()
     expect(pool.ready).toBe(2)
-    const answers = await Promise.all(Array.from({ length: 6 }, () => pool.run('where', undefined)))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => read(pool, 'where')))
     expect(new Set(answers).size).toBe(2)
     expect(answers.every((answer) => answer.startsWith('thread'))).toBe(true)
 
     await pool.close()
     const none = start(0)
     await none.started()
-    expect(await none.run('where', undefined)).toBe('main')
+    expect(await read(none, 'where')).toBe('main')
   })
 
   it('see what the main connection committed before the read, and pass on a failed read', async () => {
     const pool = start(1)
     await pool.started()
     db.prepare('INSERT INTO notes DEFAULT VALUES').run()
-    expect(await pool.run('notes', undefined)).toBe('1')
+    expect(await read(pool, 'notes')).toBe('1')
     db.prepare('INSERT INTO notes DEFAULT VALUES').run()
-    expect(await pool.run('notes', undefined)).toBe('2')
-    await expect(pool.run('fail', undefined)).rejects.toThrow('no such note')
-    expect(await pool.run('where', undefined)).toMatch(/^thread/)
+    expect(await read(pool, 'notes')).toBe('2')
+    await expect(read(pool, 'fail')).rejects.toThrow('no such note')
+    expect(await read(pool, 'where')).toMatch(/^thread/)
   })
 
   it('answer a stopped thread’s job on the main connection, and start the thread again', async () => {
     const pool = start(1)
     await pool.started()
-    expect(await pool.run('stop', undefined)).toBe('main')
+    expect(await read(pool, 'stop')).toBe('main')
     expect(pool.ready).toBe(0)
     await until(() => pool.ready === 1)
-    expect(await pool.run('where', undefined)).toMatch(/^thread/)
+    expect(await read(pool, 'where')).toMatch(/^thread/)
   })
 
   it('are not started again after failing to start', async () => {

@@ -4,6 +4,8 @@
 // begins, so a reply still shows the writes answered before it. A job is a plain function of a
 // connection and its input that returns text, the same function whichever thread runs it: until a
 // thread is ready, when one stops, and with no threads at all, the job runs on the main connection.
+// A thread hands its text over as UTF-8 bytes, moved rather than copied, so the main thread neither
+// copies nor encodes it again.
 import Database from 'better-sqlite3'
 import { Worker } from 'node:worker_threads'
 import type { Db } from './database'
@@ -23,8 +25,11 @@ export interface ReaderOptions<J extends ReadJobs> {
   onError: (error: unknown, what: string) => void
 }
 
+/** a job's text as the UTF-8 bytes it goes out as; the type keeps what the text was */
+export type Utf8<T extends string> = Uint8Array & { readonly utf8Of?: T }
+
 export interface Readers<J extends ReadJobs> {
-  run<N extends keyof J & string>(name: N, input: Parameters<J[N]>[1]): Promise<ReturnType<J[N]>>
+  run<N extends keyof J & string>(name: N, input: Parameters<J[N]>[1]): Promise<Utf8<ReturnType<J[N]>>>
   /** resolves once every thread has started (or failed to) */
   started(): Promise<void>
   /** threads taking jobs now */
@@ -35,11 +40,11 @@ export interface Readers<J extends ReadJobs> {
 interface Job {
   name: string
   input: unknown
-  resolve: (text: string) => void
+  resolve: (bytes: Uint8Array) => void
   reject: (error: Error) => void
 }
 
-type FromThread = { ready: true } | { id: number; text: string } | { id: number; error: string }
+type FromThread = { ready: true } | { id: number; bytes: Uint8Array } | { id: number; error: string }
 
 /** a stopped thread is started again after this, unless it stopped before it was ever ready */
 const RESTART_MS = 1000
@@ -89,7 +94,7 @@ export function createReaders<J extends ReadJobs>(db: Db, options: ReaderOptions
         const job = this.pending.get(message.id)
         if (!job) return
         this.pending.delete(message.id)
-        if ('text' in message) job.resolve(message.text)
+        if ('bytes' in message) job.resolve(message.bytes)
         else job.reject(new Error(`reader thread: ${message.error}`))
       })
       this.worker.on('error', (error) => options.onError(asError(error), 'reader thread failed'))
@@ -116,7 +121,7 @@ export function createReaders<J extends ReadJobs>(db: Db, options: ReaderOptions
 
   function runHere(job: Job) {
     try {
-      job.resolve(onMain(job.name, job.input))
+      job.resolve(Buffer.from(onMain(job.name, job.input)))
     } catch (error) {
       job.reject(error instanceof Error ? error : new Error(String(error)))
     }
@@ -131,7 +136,7 @@ export function createReaders<J extends ReadJobs>(db: Db, options: ReaderOptions
       for (const thread of threads)
         if (thread.ready && (!chosen || thread.pending.size < chosen.pending.size)) chosen = thread
       return new Promise((resolve, reject) => {
-        const job = { name, input, resolve: resolve as (text: string) => void, reject }
+        const job = { name, input, resolve: resolve as (bytes: Uint8Array) => void, reject }
         if (chosen) chosen.send(job)
         else runHere(job)
       })
