@@ -272,9 +272,9 @@ async function orderList() {
     )
     await cannon(10, 2) // warm up
     for (const connections of [10, 50]) {
-      const runs = []
+      const runs: autocannon.Result[] = []
       for (let i = 0; i < CANNON_RUNS; i++) runs.push(await cannon(connections, SECONDS))
-      const of = (pick: (result: (typeof runs)[number]) => number) => median(runs.map(pick))
+      const of = (pick: (result: autocannon.Result) => number) => median(runs.map(pick))
       record(
         `throughput at ${connections} connections`,
         Math.round(of((r) => r.requests.average)),

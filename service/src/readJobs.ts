@@ -4,14 +4,29 @@
 import type { Replies } from '../../contract/api'
 import type { Db } from './db/database'
 import { envelopeText, ok } from './envelope'
+import { shopFigures as figuresOn } from './members/repository'
 import { orderPages, orderRecord, type ListQuery } from './orders/repository'
 
-const pagesOf = new WeakMap<Db, ReturnType<typeof orderPages>>()
+/** the statements of a connection, prepared at its first job */
+function perConnection<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>()
+  return (db) => {
+    let statements = made.get(db)
+    if (statements === undefined) made.set(db, (statements = prepare(db)))
+    return statements
+  }
+}
+
+const pagesOf = perConnection(orderPages)
+const figuresOf = perConnection(figuresOn)
 
 /** a page of the shop's orders with their total */
 export function orderList(db: Db, query: ListQuery) {
-  let pages = pagesOf.get(db)
-  if (!pages) pagesOf.set(db, (pages = orderPages(db)))
-  const { list, total } = pages(query)
+  const { list, total } = pagesOf(db)(query)
   return envelopeText<Replies['getOrderList']>(ok({ list: list.map(orderRecord), total }))
+}
+
+/** the merchant home's figures: they read every order of the shop */
+export function shopFigures(db: Db, input: { memId: number; now: number }) {
+  return envelopeText<Replies['getMemFirst']>(ok(figuresOf(db)(input.memId, input.now)))
 }

@@ -38,16 +38,11 @@ export interface ShopFigures {
   totalPrice: string
 }
 
-/** Members over prepared statements. */
-export function memberRepository(db: Db) {
-  const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE mem_id = ?')
-  const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?')
-  // adoptions: the shop's live-pet orders the buyers have received
-  const adoptions = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM orders WHERE mem_id = ? AND order_type = 1 AND order_status IN (4, 5)',
-  )
-  const levelLogo = db.prepare<[number], { vip_logo: string }>('SELECT vip_logo FROM shop_levels WHERE shop_vip_id = ?')
-
+/**
+ * The shop's figures over one connection: orders placed on the local day of `now`, distinct buyers,
+ * and the amount paid so far. It reads every order of the shop, so it runs on a reader thread.
+ */
+export function shopFigures(db: Db): (memId: number, now: number) => ShopFigures {
   // Kinds travel as a JSON array so that the statement stays fixed. Paid means the buyer has paid
   // the whole order (2..5), or its deposit so far (1); amounts are summed in whole cents.
   const figures = db.prepare<
@@ -65,28 +60,38 @@ export function memberRepository(db: Db) {
      WHERE mem_id = @memId AND order_type IN (SELECT value FROM json_each(@types))`,
   )
 
+  return (memId: number, now: number): ShopFigures => {
+    const start = new Date(now)
+    start.setHours(0, 0, 0, 0)
+    const end = new Date(start)
+    end.setDate(end.getDate() + 1)
+    const row = figures.get({
+      memId,
+      types: JSON.stringify(LISTED_TYPES),
+      dayStart: start.getTime(),
+      dayEnd: end.getTime(),
+    })
+    const cents = row?.cents ?? 0
+    return { todayOrder: row?.today ?? 0, totalPerson: row?.persons ?? 0, totalPrice: (cents / 100).toFixed(2) }
+  }
+}
+
+/** Members over prepared statements. */
+export function memberRepository(db: Db) {
+  const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE mem_id = ?')
+  const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?')
+  // adoptions: the shop's live-pet orders the buyers have received
+  const adoptions = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM orders WHERE mem_id = ? AND order_type = 1 AND order_status IN (4, 5)',
+  )
+  const levelLogo = db.prepare<[number], { vip_logo: string }>('SELECT vip_logo FROM shop_levels WHERE shop_vip_id = ?')
+
   return {
     find: (memId: number) => byId.get(memId),
     adoptNum: (memId: number) => adoptions.get(memId)?.n ?? 0,
     findByPhone: (phone: string) => byPhone.get(phone),
     /** the badge picture of a grade level; empty when there is no such level */
     levelLogo: (shopVipId: number) => levelLogo.get(shopVipId)?.vip_logo ?? '',
-
-    /** orders placed on the local day of `now`, distinct buyers, and the amount paid so far */
-    figures(memId: number, now: number): ShopFigures {
-      const start = new Date(now)
-      start.setHours(0, 0, 0, 0)
-      const end = new Date(start)
-      end.setDate(end.getDate() + 1)
-      const row = figures.get({
-        memId,
-        types: JSON.stringify(LISTED_TYPES),
-        dayStart: start.getTime(),
-        dayEnd: end.getTime(),
-      })
-      const cents = row?.cents ?? 0
-      return { todayOrder: row?.today ?? 0, totalPerson: row?.persons ?? 0, totalPrice: (cents / 100).toFixed(2) }
-    },
   }
 }
 

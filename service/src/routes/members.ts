@@ -39,7 +39,10 @@ export default function routes(context: ServiceContext) {
     )
   })
 
-  route('getMemFirst', async (request) => ok(members.figures(request.memId, context.now())))
+  // reads every order of the shop: on a reader thread, so that no other request waits for it
+  route('getMemFirst', async (request) =>
+    context.readers.run('shopFigures', { memId: request.memId, now: context.now() }),
+  )
 
   // The agreements are read before sign-in.
   route(
