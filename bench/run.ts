@@ -253,9 +253,9 @@ async function orderList() {
     return { ms, reply }
   }
 
-  async function cannon(connections: number, seconds: number) {
+  async function cannon(connections: number, seconds: number, at = base) {
     const result = await autocannon({
-      url: base + LIST,
+      url: at + LIST,
       method: 'POST',
       connections,
       duration: seconds,
@@ -292,6 +292,38 @@ async function orderList() {
         'ms',
         connections === 50 ? { limit: 15 } : undefined,
       )
+    }
+
+    // What this machine allows at the moment: the same reply's bytes from Fastify alone, no
+    // session, no database, with the same load. The service's figures are best read against it.
+    const reply = await fetch(base + LIST, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', mytoken: token },
+      body: new URLSearchParams(Object.entries(pageTwo).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    const replyFile = path.join(work, 'reply.json')
+    fs.writeFileSync(replyFile, Buffer.from(await reply.arrayBuffer()))
+    const floorPort = await freePort()
+    const floor = spawn('npx', ['tsx', path.join(here, 'bench', 'floor.ts'), String(floorPort), replyFile], {
+      cwd: here,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    })
+    try {
+      await new Promise<void>((resolve, reject) => {
+        floor.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve())
+        floor.on('exit', () => reject(new Error('the bare Fastify server did not start')))
+      })
+      const at = `http://127.0.0.1:${floorPort}`
+      console.log(`\nthe same reply from Fastify alone (no session, no database), ${SECONDS} s each`)
+      await cannon(10, 2, at)
+      for (const connections of [10, 50]) {
+        const result = await cannon(connections, SECONDS, at)
+        record(`Fastify alone: throughput at ${connections} connections`, Math.round(result.requests.average), 'req/s')
+        record(`Fastify alone: p99 at ${connections} connections`, result.latency.p99, 'ms')
+      }
+    } finally {
+      if (floor.pid) process.kill(-floor.pid, 'SIGTERM')
     }
 
     console.log('\nthe unfiltered list (every kind and status), 10 rows a page, medians of 21')
