@@ -47,6 +47,18 @@ export function signInRules({ db, members, sessions, now, sleep }: SignInDeps) {
   const pairs = failureCounter(db, SIGN_IN_LIMITS.pair, now)
   const addresses = failureCounter(db, SIGN_IN_LIMITS.address, now)
   const phones = failureCounter(db, SIGN_IN_LIMITS.phone, now)
+  // each outcome's writes in one commit: a burst of sign-ins waits on a quarter of the disk syncs
+  const failed = db.transaction((pair: string, address: string, phone: string) => {
+    pairs.fail(pair)
+    addresses.fail(address)
+    phones.fail(phone)
+  })
+  // the address's count stays: a sprayer's one right guess does not start it anew
+  const succeeded = db.transaction((pair: string, phone: string, memId: number) => {
+    pairs.clear(pair)
+    phones.clear(phone)
+    return sessions.open(memId)
+  })
 
   return {
     async withPassword({ phone, password }: PasswordSignIn, address: string): Promise<SignInReply> {
@@ -59,16 +71,11 @@ export function signInRules({ db, members, sessions, now, sleep }: SignInDeps) {
       const member = members.findByPhone(phone)
       const valid = password.length <= MAX_PASSWORD && (await verifyPasswordOrDummy(password, member?.password_hash))
       if (!member || !valid) {
-        pairs.fail(pair)
-        addresses.fail(address)
-        phones.fail(phone)
+        failed(pair, address, phone)
         throw refuse(WRONG_SIGN_IN)
       }
-      // the address's count stays: a sprayer's one right guess does not start it anew
-      pairs.clear(pair)
-      phones.clear(phone)
       // a shop still under review signs in too: the app shows it the approval gate
-      return { token: sessions.open(member.mem_id), memId: String(member.mem_id) }
+      return { token: succeeded(pair, phone, member.mem_id), memId: String(member.mem_id) }
     },
   }
 }
