@@ -94,9 +94,12 @@ for (let tries = 0; ; tries++) {
 // --- bytes on the wire, as Chromium receives them from the service ------------------------
 
 const chromePath = ensureChromium()
+// The HTTP load goes first: after the browser parts, this machine answers every process more slowly
+// for minutes (Fastify alone, started afresh, at about 60% of its rate), which the service's figures
+// would take for its own.
+if (part('orders') || part('signins')) await orderList()
 if (part('wire')) await wire()
 if (part('lighthouse')) await lighthouseRuns()
-if (part('orders') || part('signins')) await orderList()
 if (part('messaging')) await messagingBench({ base, dbPath, record })
 
 async function wire() {
