@@ -133,30 +133,42 @@ async function orderList() {
     }
   }
   if (part('signins')) {
-    console.log('\n60 simultaneous sign-ins, while another request is sent again and again')
-    const probe = { page: 1, rows: 10, memId, orderIn: '6,8', orderType: 1 }
-    for (let i = 0; i < 20; i++) await timed(probe)
-    let signingIn = true
-    const probeTimes: number[] = []
-    const probing = (async () => {
-      while (signingIn) probeTimes.push((await timed(probe)).ms)
-    })()
+    console.log('\n60 simultaneous sign-ins, while another client sends one request after another')
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 60 }, () => post(base, SIGN_IN, { personPhone: PHONE, operaPassword: PASSWORD })),
+      )
+    // warmed up as the order list is: the first burst after a start also pays, once, for
+    // compiling the sign-in path and growing the heap
+    await burst()
+    const probe = spawn('npx', ['tsx', path.join(here, 'bench', 'probe.ts')], {
+      cwd: here,
+      env: { ...process.env, BENCH_BASE: base, PROBE_TOKEN: token, PROBE_MEM_ID: memId },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
+    let output = ''
+    const ready = new Promise<void>((resolve, reject) => {
+      probe.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString()
+        if (output.includes('ready\n')) resolve()
+      })
+      probe.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('the probe failed'))))
+    })
+    const done = new Promise<void>((resolve) => probe.on('exit', () => resolve()))
+    await ready
     const burstStarted = performance.now()
-    const replies = await Promise.all(
-      Array.from({ length: 60 }, () => post(base, SIGN_IN, { personPhone: PHONE, operaPassword: PASSWORD })),
-    )
+    const replies = await burst()
     const burstMs = performance.now() - burstStarted
-    signingIn = false
-    await probing
+    probe.stdin!.end('stop\n')
+    await done
+    const probeTimes = JSON.parse(output.slice(output.indexOf('ready\n') + 'ready\n'.length)) as number[]
     if (replies.some((reply) => reply.state !== 1)) throw new Error('a sign-in of the burst was refused')
     record('time for all 60 sign-ins', Math.round(burstMs), 'ms')
     record(
       `other request during them, slowest of ${probeTimes.length}`,
       Number(Math.max(...probeTimes).toFixed(1)),
       'ms',
-      {
-        limit: 50,
-      },
+      { limit: 50 },
     )
   }
 }
