@@ -10,7 +10,7 @@ import { endpoints, type EndpointName } from '../../contract/endpoints'
 import { createSessionStore, type SessionStore } from './auth'
 import { readConfig, type ServiceConfig } from './config'
 import { openDatabase, type Db } from './db/database'
-import { createReaders, type Readers, type Utf8 } from './db/readers'
+import { createReaders, moduleBeside, type Readers, type Utf8 } from './db/readers'
 import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope, type EnvelopeText } from './envelope'
 import { bodyOf, type Body } from './fields'
@@ -211,7 +211,7 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     file: config.dbPath,
     threads: config.dbPath === ':memory:' ? 0 : config.readThreads,
     jobs: readJobs,
-    jobsModule: new URL(`./readJobs${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url),
+    jobsModule: moduleBeside(import.meta.url, 'readJobs'),
     onError: (error, what) => app.log.error({ err: error }, what),
   })
 

@@ -59,9 +59,13 @@ export function openReadOnly(file: string): Db {
   return db
 }
 
+/** the module `name` beside the module at `base`, with the same extension (.ts under tsx) */
+export const moduleBeside = (base: string, name: string) =>
+  new URL(`./${name}${base.endsWith('.ts') ? '.ts' : '.js'}`, base)
+
 // The threads run the service's TypeScript as the main thread does: the first thing each does is
 // register the same loader.
-const THREAD = new URL(`./readerThread${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href
+const THREAD = moduleBeside(import.meta.url, 'readerThread').href
 const LOADER = import.meta.resolve('tsx/esm/api')
 const BOOT = `import(${JSON.stringify(LOADER)}).then(({ register }) => register()).then(() => import(${JSON.stringify(THREAD)}))`
 

@@ -9,7 +9,7 @@ import { seedIfEmpty } from '../db/seed/index'
 import { OTHER_SHOP_PHONE } from '../db/seed/members'
 import { seedManyOrders } from '../db/seed/many'
 import { buyerSimulator } from './buyer'
-import { orderPageSql, orderRecord, orderRepository, type OrderRow } from './repository'
+import { orderPageSql, orderPages, orderRecord, orderRepository, type OrderRow } from './repository'
 import { ALL_STATUSES, SHOP_STEPS } from './status'
 
 const NOW = Date.UTC(2026, 5, 1, 8)
@@ -49,7 +49,7 @@ const FILTERS: number[][] = [
 const KINDS = [[1], [2], [1, 2]]
 
 function compareAll(memId: number) {
-  const orders = orderRepository(db)
+  const readPage = orderPages(db)
   let compared = 0
   for (const types of KINDS) {
     for (const statuses of FILTERS) {
@@ -59,7 +59,7 @@ function compareAll(memId: number) {
         for (const page of new Set([1, 2, 3, Math.ceil(last / 2), last - 1, last, last + 1].filter((p) => p >= 1))) {
           const offset = (page - 1) * rows
           const expected = reply(plainList(memId, types, statuses, rows, offset))
-          const actual = reply(orders.list({ memId, types, statuses, limit: rows, offset }))
+          const actual = reply(readPage({ memId, types, statuses, limit: rows, offset }))
           if (actual !== expected)
             throw new Error(`differs: kinds ${types} statuses ${statuses} rows ${rows} page ${page}`)
           compared++
@@ -81,8 +81,7 @@ beforeAll(() => {
   seedManyOrders(db, { memId: demo, count: 700, now: NOW })
   seedManyOrders(db, { memId: other, count: 60, now: NOW })
   // orders placed in the same millisecond, and one of a kind the order screens never list
-  const orders = orderRepository(db)
-  const model = orders.list({ memId: demo, types: [1, 2], statuses: [...ALL_STATUSES], limit: 1, offset: 0 }).list[0]
+  const model = orderPages(db)({ memId: demo, types: [1, 2], statuses: [...ALL_STATUSES], limit: 1, offset: 0 }).list[0]
   for (const [type, status] of [
     [1, 2],
     [2, 2],

@@ -260,7 +260,6 @@ export function orderPages(db: Db): (query: ListQuery) => { list: OrderRow[]; to
 
 /** Orders over prepared statements; every status change is one transaction with its history line. */
 export function orderRepository(db: Db, now: () => number = Date.now) {
-  const page = orderPages(db)
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?')
   const update = db.prepare(`UPDATE orders SET
       order_status = @to,
@@ -287,8 +286,6 @@ export function orderRepository(db: Db, now: () => number = Date.now) {
   >('SELECT from_status, to_status, actor, note, at FROM order_events WHERE order_id = ? ORDER BY id')
 
   return {
-    list: page,
-
     /** the order, only when it is one of the shop's listed orders */
     findForShop(memId: number, orderId: number): OrderRow | undefined {
       const row = byId.get(orderId)
