@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
 import { preloadFirstScreen } from './preloadFirstScreen'
+import { installable } from './serviceWorker'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -23,6 +24,7 @@ export default defineConfig({
     selfContainedFonts(),
     // the sign-in page is the first screen of a phone without a session
     preloadFirstScreen(['src/pages/loginPage.ts', 'src/pages/loginPage.vue']),
+    installable(root),
     precompress(),
   ],
   // no Options API in this app (nor in Vant 4): leave it out of the bundle
