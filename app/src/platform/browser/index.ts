@@ -1,5 +1,8 @@
 import type { Platform, PermissionEvent } from '../types'
+import { createAlerts } from './alerts'
+import { createAppInstall } from './appInstall'
 import { readDevice } from './device'
+import { createDeviceStore } from './deviceStore'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
@@ -47,6 +50,8 @@ export interface BrowserPlatformOptions {
   chatSocketUrl?: () => string
   /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
   mapTileUrl?: string
+  /** the service worker's script; none: no worker (the dev server) */
+  workerUrl?: string | null
 }
 
 /** the messaging socket on the app's own origin */
@@ -176,6 +181,22 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       getRegistrationId: (callback) => callback(''),
       addListener: (event) => log('push listener', event),
     },
+    deviceStore: createDeviceStore(log),
+    network: {
+      online: () => navigator.onLine,
+      onChange(listener) {
+        const online = () => listener(true)
+        const offline = () => listener(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
+    },
+    install: createAppInstall({ workerUrl: options.workerUrl ?? null, log }),
+    alerts: createAlerts(log),
     log,
   }
 }
