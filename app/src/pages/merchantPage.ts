@@ -17,6 +17,7 @@ export default definePage((ctx) => {
       url: ctx.api.getMemFirst,
       data: { memId: ctx.session.state.memId },
       show: true,
+      lastKnown: true,
       success: (data) => {
         state.figures = data && typeof data === 'object' ? { ...data } : {}
       },

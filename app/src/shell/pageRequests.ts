@@ -98,6 +98,8 @@ export interface PagedListOptions<P extends EndpointPath> {
    * off: a load that meets one under way is simply not sent.
    */
   latest?: boolean
+  /** page 1 is kept on the device and shown from there while the service cannot be reached */
+  lastKnown?: boolean
 }
 
 export interface PagedList<Row> {
@@ -130,6 +132,7 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
       url,
       data: { page, rows: PAGE_ROWS, ...fields },
       show,
+      lastKnown: options.lastKnown && page === 1,
       success: (data) => {
         // the service's reply, read defensively: a page without a list holds no rows
         const reply = data as Partial<Paged<Row>> | null | undefined
