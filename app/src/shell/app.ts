@@ -1,12 +1,16 @@
+import { watch } from 'vue'
 import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
 import { fetchMember, signedIn } from './member'
+import { createInstallOffer } from './appUpdate'
 import { createEventChannel } from './events'
+import { createOffline } from './offline'
+import { createOrderAlerts } from './orderAlerts'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
-import { CHAT_PATH, ENTRY_PATH, HOME_PATH } from './registry'
+import { CHAT_PATH, ENTRY_PATH, HOME_PATH, ORDER_PATH } from './registry'
 import { pageRequestLayer } from './pageRequests'
 import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
@@ -58,8 +62,14 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const session = createSession(platform.storage)
   const events = createEventChannel()
   const baseUrl = () => settings.serviceBaseUrl
-  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes
-  const messaging = createMessaging(platform, settings, { orderNotice: () => events.emit('orderStatusChange') })
+  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes,
+  // and the merchant hears of it where the app is not on screen
+  const messaging = createMessaging(platform, settings, {
+    orderNotice: (notices) => {
+      events.emit('orderStatusChange')
+      orderAlerts.noticed(notices)
+    },
+  })
 
   const runtime = createRuntime({
     loaders: options.loaders ?? pageLoaders,
@@ -68,7 +78,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
     createModel: (instance, setup) => setup(contextFor(instance)),
   })
 
-  const request = createRequestLayer({
+  const layer = createRequestLayer({
     http: platform.http,
     ui: platform.ui,
     session,
@@ -78,6 +88,44 @@ export function createAppServices(platform: Platform, settings: Settings, option
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     log: platform.log,
   })
+  const offline = createOffline({
+    layer,
+    network: platform.network,
+    store: platform.deviceStore,
+    session,
+    toast: (text) => platform.ui.toast(text, { blockTouches: false }),
+    log: platform.log,
+  })
+  const request = offline.request
+  // the end of a session lets its chat copies and outbox go (the device's copies go with offline's)
+  watch(
+    () => session.state.memId,
+    (memId, before) => {
+      if (before && before !== memId) messaging.forget()
+    },
+    { flush: 'sync' },
+  )
+
+  /** the app is on screen (not in the background) */
+  const presence = { visible: true }
+  platform.app.onForeground(() => {
+    presence.visible = true
+  })
+  platform.app.onBackground(() => {
+    presence.visible = false
+  })
+  const orderAlerts = createOrderAlerts({
+    alerts: platform.alerts,
+    storage: platform.storage,
+    ui: { toast: (text) => platform.ui.toast(text) },
+    memId: () => session.state.memId,
+    visible: () => presence.visible,
+    onOrderTab: () => runtime.state.stack.at(-1)?.path === ORDER_PATH,
+    log: platform.log,
+  })
+  const installOffer = createInstallOffer(platform.install, platform.device.platform, platform.ui, (text) =>
+    platform.ui.toast(text),
+  )
 
   const versionCheck = createVersionCheck(platform, baseUrl, () => request)
 
@@ -116,7 +164,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
       },
       device: platform.device,
       storage: platform.storage,
-      chat: platform.chat,
+      chat: messaging.chat,
       keyboard: (listener) => {
         const off = platform.app.onKeyboard(listener)
         instance.cleanups.push(off)
@@ -132,6 +180,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
           signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
+        orderAlerts,
+        install: installOffer,
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
@@ -140,7 +190,19 @@ export function createAppServices(platform: Platform, settings: Settings, option
     }
   }
 
-  return { platform, settings, session, events, request, runtime, messaging, versionCheck }
+  return {
+    platform,
+    settings,
+    session,
+    events,
+    request,
+    runtime,
+    messaging,
+    versionCheck,
+    offline,
+    orderAlerts,
+    presence,
+  }
 }
 
 export type AppServices = ReturnType<typeof createAppServices>

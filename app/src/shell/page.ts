@@ -1,8 +1,11 @@
-import type { AppControl, ChatKit, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { AppChat } from '@/messaging'
+import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
+import type { InstallOffer } from './appUpdate'
+import type { OrderAlerts } from './orderAlerts'
 import type { Session } from './session'
 import type { Settings } from './settings'
 
@@ -60,6 +63,10 @@ export interface AppActions extends OtherApps {
   refreshMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
+  /** new-order alerts: the account tab's switches */
+  orderAlerts: OrderAlerts
+  /** installing the app on the home screen, where the system offers it */
+  install: InstallOffer
 }
 
 /** Device media for pages: downloads carry the app's network time-out. */
@@ -78,8 +85,8 @@ export interface PageContext {
   media: PageMedia
   device: DeviceInfo
   storage: KeyValueStorage
-  /** the chat kit: conversations and messages of the signed-in member */
-  chat: ChatKit
+  /** the chat kit: conversations and messages of the signed-in member, and the outbox */
+  chat: AppChat
   /** the height the soft keyboard covers, at each change, until the page ends; returns the unsubscribe */
   keyboard(listener: (height: number) => void): () => void
   timers: PageTimers

@@ -16,6 +16,8 @@ export default definePage((ctx) => {
   })
   return {
     state,
+    /** installing the app, where the system offers it */
+    install: ctx.app.install,
     clickAgreementAction() {
       void ctx.nav.navigateTo('/pages/mine/xieyiPage?type=5')
     },
