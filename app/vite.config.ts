@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './precompress'
-import { preloadFirstScreen } from './preloadFirstScreen'
+import { precompress } from './precompress.ts'
+import { preloadFirstScreen } from './preloadFirstScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
