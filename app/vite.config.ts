@@ -34,7 +34,12 @@ export default defineConfig({
     selfContainedFonts(),
     // the sign-in page is the first screen of a phone without a session
     preloadFirstScreen(['src/pages/loginPage.ts', 'src/pages/loginPage.vue']),
-    prerender({ define, alias }),
+    // a stored session starts at the home: its page and the tab bar come beside the entry
+    prerender({
+      define,
+      alias,
+      home: ['src/pages/merchantPage.ts', 'src/pages/merchantPage.vue', 'src/shell/view/TabBar.vue'],
+    }),
     precompress(),
     firstScreenBudget(),
   ],

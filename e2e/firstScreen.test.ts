@@ -37,6 +37,8 @@ describe('the first screen from the HTML', () => {
     const page = await openWithoutScripts(device, storage)
     await expect(phoneField().isVisible()).resolves.toBe(signIn)
     await expect(consent().isVisible()).resolves.toBe(popUp)
+    // a stored session starts at the home: its files are asked for at once
+    await expect(page.locator('link[rel="modulepreload"][href*="merchantPage"]').count()).resolves.toBe(signIn ? 0 : 2)
     if (device === 'android' && signIn)
       await page.screenshot({ path: `/tmp/e2e-first-screen-${popUp ? 'consent' : 'plain'}.png` })
     expect(t!.errors).toEqual([])

@@ -22,9 +22,10 @@ export async function renderFirstScreen(): Promise<string> {
 /**
  * What the app would not show, as classes on <html> set before the first paint: a stored session
  * (the launch restores it; the sign-in page is not drawn from the HTML) and a phone that gets no
- * consent pop-up (not Android, or agreed before). Written with the app's own rules.
+ * consent pop-up (not Android, or agreed before). Written with the app's own rules. A stored
+ * session also has the home's files (`home`, "assets/…") fetched at once, beside the entry.
  */
-export const bootCheck = `(function () {
+export const bootCheck = (home: { js: string[]; css: string[] }) => `(function () {
   var root = document.documentElement
   try {
     var isFilled = ${isFilled.toString()}
@@ -33,8 +34,20 @@ export const bootCheck = `(function () {
     try {
       stored = JSON.parse(localStorage.getItem(${JSON.stringify(LOGIN_INFO_KEY)}) || 'null')
     } catch (e) {}
-    if (stored && typeof stored === 'object' && !Array.isArray(stored) && isFilled(stored.memId))
+    if (stored && typeof stored === 'object' && !Array.isArray(stored) && isFilled(stored.memId)) {
       root.classList.add('boot-stored')
+      var fetchEarly = function (rel, files) {
+        files.forEach(function (file) {
+          var link = document.createElement('link')
+          link.rel = rel
+          if (rel === 'modulepreload') link.crossOrigin = ''
+          link.href = './' + file
+          document.head.appendChild(link)
+        })
+      }
+      fetchEarly('modulepreload', ${JSON.stringify(home.js)})
+      fetchEarly('stylesheet', ${JSON.stringify(home.css)})
+    }
     if (osOf(navigator.userAgent) !== 'android' || localStorage.getItem(${JSON.stringify(CONSENT_KEY)}) === '1')
       root.classList.add('boot-no-consent')
   } catch (e) {

@@ -8,14 +8,36 @@ import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 /** the attribute that marks the prerendered tree, and so scopes the rules that hide parts of it */
 export const PRERENDERED = 'data-prerendered'
 
 interface Entry {
   renderFirstScreen(): Promise<string>
-  bootCheck: string
+  bootCheck(home: { js: string[]; css: string[] }): string
+}
+
+/** the chunks (and their imports) that hold any of `modules`, and their style sheets */
+function chunksOf(bundle: OutputBundle, modules: string[]): { js: string[]; css: string[] } {
+  const wanted = new Set(modules)
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const add = (chunk: OutputChunk) => {
+    if (chunk.isEntry || js.has(chunk.fileName)) return
+    js.add(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const name of chunk.imports) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') add(imported)
+    }
+  }
+  for (const item of Object.values(bundle))
+    if (item.type === 'chunk' && item.moduleIds.some((id) => wanted.has(id))) add(item)
+  return { js: [...js], css: [...css] }
 }
 
 /** The first screen's CSS files, as a dynamic import's dependency list names them ("assets/x.css"). */
@@ -40,7 +62,12 @@ export function liftStyles(markup: string): { markup: string; rules: string } {
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g
 
-export function prerender(options: { define?: Record<string, string>; alias: Record<string, string> }): Plugin {
+export function prerender(options: {
+  define?: Record<string, string>
+  alias: Record<string, string>
+  /** the modules of the home, fetched at once when a session is stored (paths from the app root) */
+  home: string[]
+}): Plugin {
   let config: ResolvedConfig
   return {
     name: 'prerender-first-screen',
@@ -49,7 +76,7 @@ export function prerender(options: { define?: Record<string, string>; alias: Rec
     configResolved(resolved) {
       config = resolved
     },
-    async writeBundle() {
+    async writeBundle(_output, bundle) {
       if (config.build.ssr) return
       const outDir = path.resolve(config.root, config.build.outDir)
       const work = path.resolve(config.root, '..', 'node_modules', '.cache', 'prerender')
@@ -97,7 +124,13 @@ export function prerender(options: { define?: Record<string, string>; alias: Rec
         `.boot-stored [${PRERENDERED}]{visibility:hidden}`,
         `.boot-no-consent [${PRERENDERED}] [data-boot-consent]{display:none}`,
       ].join('')
-      const head = `<script>${entry.bootCheck}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    `
+      const home = chunksOf(
+        bundle,
+        options.home.map((name) => path.resolve(config.root, name)),
+      )
+      // what index.html names already comes anyway
+      const notNamed = (files: string[]) => files.filter((file) => !html.includes(`./${file}"`))
+      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) })}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    `
       html = html.slice(0, at) + head + html.slice(at)
       if (!html.includes('<div id="app"></div>')) throw new Error('prerender: no empty #app in index.html')
       html = html.replace('<div id="app"></div>', `<div id="app" ${PRERENDERED}>${markup}</div>`)
