@@ -55,6 +55,7 @@ export async function testService(options: TestServiceOptions = {}) {
     uploadDir,
     staticDir: '',
     publicUrl: 'http://shop.test',
+    seedDemo: true,
     demoPassword: PASSWORD,
     imSecret: config.imSecret,
     imAppId: config.imAppId,
@@ -256,7 +257,11 @@ export type TestService = Awaited<ReturnType<typeof testService>>
 export function seededDatabaseFile(file: string): string {
   const db = openDatabase(file)
   try {
-    seedIfEmpty(db, { ...readConfig({}), dbPath: file, uploadDir: path.join(path.dirname(file), 'uploads') }, Date.now)
+    seedIfEmpty(
+      db,
+      { ...readConfig({}), seedDemo: true, dbPath: file, uploadDir: path.join(path.dirname(file), 'uploads') },
+      Date.now,
+    )
   } finally {
     db.close()
   }
