@@ -86,8 +86,9 @@ export function codeStore(db: Db, now: () => number, policy = CODE_POLICY, guess
   const addressTimes = db.prepare<[string, number], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE address = ? AND created_at > ? ORDER BY created_at',
   )
-  const newest = db.prepare<[string, string], CodeRow>(
-    `SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND address = ?
+  // only a code young enough to be valid can count: older ones are not read at all
+  const newest = db.prepare<[string, string, number], CodeRow>(
+    `SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND address = ? AND created_at > ?
      ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
   const wrongTry = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
@@ -113,14 +114,10 @@ export function codeStore(db: Db, now: () => number, policy = CODE_POLICY, guess
     const last = fromHere[fromHere.length - 1]
     if (last !== undefined && at - last < policy.resendMs)
       return { sent: false, limit: 'resend', waitMs: last + policy.resendMs - at }
+    const fromAnywhere = toPhone.map((row) => row.created_at)
     const daily = Math.max(
       wait(fromHere, policy.perPair, policy.dayMs, at),
-      wait(
-        toPhone.map((row) => row.created_at),
-        policy.perPhone,
-        policy.dayMs,
-        at,
-      ),
+      wait(fromAnywhere, policy.perPhone, policy.dayMs, at),
     )
     if (daily > 0) return { sent: false, limit: 'phoneDaily', waitMs: daily }
     const fromAddress = wait(
@@ -142,8 +139,9 @@ export function codeStore(db: Db, now: () => number, policy = CODE_POLICY, guess
     const pair = pairKey(phone, address)
     const waitMs = Math.max(byAddress.waitMs(address), byPair.waitMs(pair), byPhone.waitMs(phone))
     if (waitMs > 0) return { accepted: false, why: 'guesses', waitMs }
-    const row = newest.get(phone, address)
-    if (!row || row.used || row.expires_at <= now() || row.attempts >= policy.maxTries)
+    const at = now()
+    const row = newest.get(phone, address, at - policy.validMs)
+    if (!row || row.used || row.expires_at <= at || row.attempts >= policy.maxTries)
       return { accepted: false, why: 'void' }
     if (!matches(row.code_hash, phone, code)) {
       wrongTry.run(row.id)
