@@ -36,13 +36,7 @@ export default definePage((ctx) => {
       ctx.request.showToast(problem)
       return
     }
-    ctx.request.postRequest({
-      url: ctx.api.addMemPasswordLogin,
-      data: { personPhone: state.phoneNum, operaPassword: state.password },
-      contentType: true,
-      show: true,
-      success: (reply) => void ctx.app.signedIn(reply),
-    })
+    ctx.app.signIn(ctx.api.addMemPasswordLogin, { personPhone: state.phoneNum, operaPassword: state.password })
   }
 
   return {

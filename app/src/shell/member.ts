@@ -35,12 +35,29 @@ interface StartDeps extends Deps {
   switchHome(): void
 }
 
+/** the two sign-ins: password and text-message code */
+export type SignInPath = typeof api.addMemPasswordLogin | typeof api.addMemCodeLogin
+
+/**
+ * Sends a sign-in (JSON, with the loading indicator) on the app's requests, not the page's: the
+ * code is spent on the service once sent, so a reply that comes after the merchant has left the
+ * page still signs in. False when the in-flight rule dropped it.
+ */
+export function signIn(deps: StartDeps, url: SignInPath, data: Record<string, unknown>): boolean {
+  return deps.request.postRequest({
+    url,
+    data,
+    contentType: true,
+    show: true,
+    success: (reply) => void signedIn(deps, reply),
+  })
+}
+
 /**
  * After a sign-in reply (password or code): with a non-empty token and memId it becomes the
  * session, the member record is fetched, and the app switches home without waiting; the record is
  * kept and announced with imLoginChange once it arrives. Anything else changes nothing (false).
- * Pages reach it as ctx.app.signedIn: the fetch runs on the app's requests, since the sign-in page
- * is closed before its reply comes.
+ * The fetch runs on the app's requests, since the sign-in page is closed before its reply comes.
  */
 export function signedIn(deps: StartDeps, reply: unknown): boolean {
   const record = reply as Record<string, unknown> | null | undefined
