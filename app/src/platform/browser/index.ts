@@ -6,6 +6,7 @@ import { chooseImages } from './images'
 import { installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
+import { startPoint } from './location/places'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -120,11 +121,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      async chooseLocation() {
+      async chooseLocation(start) {
         // the map library and the place table load only when the picker opens
         const control = import('./location/LocationControl.vue')
         const { default: table } = await import('./location/places.json')
-        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+        return openOverlay(() => control.then((m) => m.default), {
+          tileUrl: options.mapTileUrl ?? '',
+          table,
+          start: startPoint(start),
+        })
       },
       downloadFile: browserDownload,
       // the web has no album: the picture is downloaded, named by its kind (a code picture may be SVG)
