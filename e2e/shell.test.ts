@@ -73,3 +73,36 @@ describe('the update prompt', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('the app exited', () => {
+  it('refusing consent leaves a styled screen within the page policy, with no console error, and reopens', async () => {
+    t = await startE2E({ device: 'android', open: false })
+    const consoleErrors: string[] = []
+    t.page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text())
+    })
+    await t.page.goto(t.url)
+    await t.page.getByRole('button', { name: '拒绝并退出' }).click()
+    const title = t.page.getByRole('heading', { level: 1, name: '应用已退出' })
+    await title.waitFor()
+    await expect(t.page.title()).resolves.toBe('应用已退出')
+    const look = await title.evaluate((heading) => {
+      const screen = heading.closest('main')!
+      const box = heading.getBoundingClientRect()
+      return {
+        centred: Math.abs(box.left + box.width / 2 - innerWidth / 2) < 2,
+        middle: box.top > innerHeight / 4 && box.bottom < (innerHeight * 3) / 4,
+        covers: getComputedStyle(screen).position === 'fixed',
+        focused: document.activeElement === heading,
+      }
+    })
+    expect(look).toEqual({ centred: true, middle: true, covers: true, focused: true })
+    await t.page.screenshot({ path: '/tmp/e2e-app-exited.png' })
+    await expectAccessible(t.page, 'the app exited')
+    expect(consoleErrors).toEqual([])
+    expect(t.errors).toEqual([])
+
+    await t.page.getByRole('button', { name: '重新打开' }).click()
+    await t.page.getByRole('button', { name: '拒绝并退出' }).waitFor()
+  })
+})

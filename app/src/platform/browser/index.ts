@@ -1,5 +1,6 @@
 import type { Platform, PermissionEvent } from '../types'
 import { readDevice } from './device'
+import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
@@ -33,14 +34,6 @@ function copyFallback(text: string): boolean {
   const copied = document.execCommand('copy')
   area.remove()
   return copied
-}
-
-/** Leaving the app on the web: nothing to go back to, so say so plainly. */
-function quit() {
-  document.title = '应用已退出'
-  document.body.innerHTML =
-    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
 }
 
 export interface BrowserPlatformOptions {
@@ -143,7 +136,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       },
     },
     app: {
-      quit,
+      quit: showExited,
       // the browser has no permission system: the tips are only logged
       setPermissionTips: (tips) => log('permission tips', tips.length),
       onPermissionRequest: (listener: (event: PermissionEvent) => void) => {
