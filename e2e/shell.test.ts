@@ -106,3 +106,37 @@ describe('the app exited', () => {
     await t.page.getByRole('button', { name: '拒绝并退出' }).waitFor()
   })
 })
+
+describe('the home cards at 320 px', () => {
+  it.each([
+    ['normal text', '100%'],
+    ['twice the text size', '200%'],
+  ])('with %s the captions never run into their icons', async (_name, fontSize) => {
+    t = await startE2E({ device: 'android' })
+    await t.page.setViewportSize({ width: 320, height: 640 })
+    await t.signIn()
+    await t.untilLoaded()
+    await t.page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize)
+    const overlaps = await t.page.locator(`${home} .entry`).evaluateAll((entries) =>
+      entries.flatMap((entry) => {
+        const icon = entry.querySelector('.entry-icon')!.getBoundingClientRect()
+        return [...entry.querySelectorAll('.entry-title, .entry-note')]
+          .filter((caption) => {
+            const box = caption.getBoundingClientRect()
+            const range = document.createRange()
+            range.selectNodeContents(caption)
+            // the text itself, line by line: a short last line may sit beside the icon
+            return (
+              [...range.getClientRects()].some(
+                (line) =>
+                  line.right > icon.left && line.left < icon.right && line.bottom > icon.top && line.top < icon.bottom,
+              ) || box.right > entry.getBoundingClientRect().right
+            )
+          })
+          .map((caption) => caption.textContent)
+      }),
+    )
+    expect(overlaps).toEqual([])
+    await t.page.screenshot({ path: `/tmp/e2e-home-320-${fontSize.replace('%', '')}.png` })
+  })
+})
