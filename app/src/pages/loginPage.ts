@@ -36,7 +36,10 @@ export default definePage((ctx) => {
       ctx.request.showToast(problem)
       return
     }
-    ctx.app.signIn(ctx.api.addMemPasswordLogin, { personPhone: state.phoneNum, operaPassword: state.password })
+    ctx.app.signIn({
+      url: ctx.api.addMemPasswordLogin,
+      data: { personPhone: state.phoneNum, operaPassword: state.password },
+    })
   }
 
   return {

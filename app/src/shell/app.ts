@@ -128,8 +128,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
-        signIn: (url, data) =>
-          signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, url, data),
+        signIn: (sent) =>
+          signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, sent),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
         openUrl: (url) => platform.app.openUrl(url),

@@ -1,7 +1,7 @@
 import { api } from './api'
 import type { EventChannel } from './events'
 import { readWhenFree } from './pageRequests'
-import type { RequestLayer } from './request'
+import type { RequestAt, RequestLayer } from './request'
 import { isFilled, type MemberRecord, type Session } from './session'
 
 interface Deps {
@@ -37,17 +37,18 @@ interface StartDeps extends Deps {
 
 /** the two sign-ins: password and text-message code */
 export type SignInPath = typeof api.addMemPasswordLogin | typeof api.addMemCodeLogin
+/** a sign-in's endpoint with its own fields */
+export type SignInRequest = { [P in SignInPath]: { url: P; data: RequestAt<P> } }[SignInPath]
 
 /**
- * Sends a sign-in (JSON, with the loading indicator) on the app's requests, not the page's: the
+ * Sends a sign-in (with the loading indicator) on the app's requests, not the page's: the
  * code is spent on the service once sent, so a reply that comes after the merchant has left the
  * page still signs in. False when the in-flight rule dropped it.
  */
-export function signIn(deps: StartDeps, url: SignInPath, data: Record<string, unknown>): boolean {
-  return deps.request.postRequest({
+export function signIn(deps: StartDeps, { url, data }: SignInRequest): boolean {
+  return deps.request.postRequest<SignInPath>({
     url,
     data,
-    contentType: true,
     show: true,
     success: (reply) => void signedIn(deps, reply),
   })

@@ -1,6 +1,6 @@
 import type { AppControl, ChatKit, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
-import type { SignInPath } from './member'
+import type { SignInRequest } from './member'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
@@ -56,7 +56,7 @@ export interface AppActions extends OtherApps {
    * with a token and memId the reply becomes the session, the app switches home and the member
    * record is fetched, kept and announced; false when the in-flight rule dropped the call
    */
-  signIn(url: SignInPath, data: Record<string, unknown>): boolean
+  signIn(request: SignInRequest): boolean
   /** fetches the member record again and keeps it in the session (on the app's requests: it outlives the page) */
   refreshMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */

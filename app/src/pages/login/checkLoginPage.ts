@@ -84,7 +84,7 @@ export default definePage((ctx) => {
     /** the code input's `verificationCode` */
     verificationCode(code: string) {
       // on the app's requests: the code is spent once sent, even if the merchant leaves meanwhile
-      ctx.app.signIn(ctx.api.addMemCodeLogin, { personPhone: state.phoneNum, code })
+      ctx.app.signIn({ url: ctx.api.addMemCodeLogin, data: { personPhone: state.phoneNum, code } })
     },
     onUnload() {
       countdown.stop()
