@@ -4,7 +4,7 @@ import { recordOf, type EditorRecord } from '@/catalogue/editor'
 import { firstFailure, plain, type Check } from '@/catalogue/values'
 import { isFilled } from '@/shell/session'
 import { couponProblem, type CouponValues } from '../../../../contract/coupons'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import type { CouponForm, GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const COUPON_TYPES = ['活体', '用品'] as const
 
@@ -78,8 +78,7 @@ export default definePage((ctx) => {
     if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
     ctx.request.postRequest({
       url: isFilled(state.couponId) ? ctx.api.editMemCoupon : ctx.api.addMemCoupon,
-      data: plain(form),
-      contentType: true,
+      data: plain(form) as CouponForm,
       show: true,
       success: () => {
         leaving = true
