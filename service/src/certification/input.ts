@@ -4,7 +4,7 @@ import { refuse } from '../envelope'
 import { code, has, picture, pictureList, requireText, text, type Body } from '../fields'
 
 /** the service sets these; a body never does */
-const SERVICE_FIELDS = ['memId', 'applyStatus', 'wechatImg', 'zfbImg'] as const
+const SERVICE_FIELDS = ['memId', 'applyStatus', 'wechatImg', 'zfbImg', 'applyReason'] as const
 
 export const MAX_PICTURES = 6
 
