@@ -137,6 +137,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
+        makePhoneCall: (phone) => platform.app.makePhoneCall(phone),
       },
       log: platform.log,
     }
