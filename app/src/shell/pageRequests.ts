@@ -140,7 +140,7 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
     stale: computed(() => held.value !== keyOf(options.url(), options.fields())),
     failure: null as string | null,
   }) as PagedList<Row>['state']
-  const post = options.latest ? latestOnly(request) : (o: PostOptions<P>) => void request.postRequest(o)
+  const post: (o: PostOptions<P>) => void = options.latest ? latestOnly(request) : (o) => void request.postRequest(o)
 
   function load(page: number, show: boolean) {
     const url = options.url()
@@ -149,7 +149,7 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
     if (page === 1) state.failure = null
     post({
       url,
-      data: { page, rows: PAGE_ROWS, ...fields },
+      data: { page, rows: PAGE_ROWS, ...fields } as PostOptions<P>['data'],
       show,
       fail: (error) => {
         // a failed first page of another selection: what is held is not its rows

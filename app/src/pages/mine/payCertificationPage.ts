@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import type { CertificationForm } from '../../../../contract/records'
 
 export const CERT_TEXT = {
   codeTitle: '扫码认证（如已认证请耐心等待1~3个工作日）',
@@ -346,8 +347,7 @@ export default definePage((ctx) => {
       ctx.request.postRequest({
         url: state.isAdd ? ctx.api.addShopApplyPay : ctx.api.editShopApplyPay,
         // the reviewer's reason is the service's, not part of the application
-        data: Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')),
-        contentType: true,
+        data: Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')) as CertificationForm,
         show: true,
         success: () => {
           state.sent = true

@@ -9,6 +9,7 @@ import type {
   ChatLoginOptions,
   ChatMessage,
   ChosenLocation,
+  LocationOptions,
   DeviceInfo,
   HttpReply,
   MiniProgramLaunch,
@@ -118,6 +119,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     downloads: [] as { url: string; timeoutMs: number }[],
     savedToAlbum: [] as string[],
     locationPickers: 0,
+    /** what each location picker was opened with */
+    locationOptions: [] as (LocationOptions | undefined)[],
     pageDepths: [] as number[],
   }
 
@@ -286,8 +289,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
         calls.clipboard.push(text)
         return Promise.resolve(answers.clipboard.length ? answers.clipboard.shift()! : true)
       },
-      chooseLocation: () => {
+      chooseLocation: (options?: LocationOptions) => {
         calls.locationPickers++
+        calls.locationOptions.push(options)
         return Promise.resolve(answers.location.length ? answers.location.shift()! : null)
       },
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
