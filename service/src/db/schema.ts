@@ -332,7 +332,10 @@ export const MIGRATIONS: string[] = [
   /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
   ALTER TABLE members ADD COLUMN deleted_at INTEGER;
   `,
-  /* 7: the home's figures per shop, kept by the database on every change of an order: its buyers
+  /* 7: the reviewer's reason for rejecting a payment certification */ `
+  ALTER TABLE pay_certifications ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  `,
+  /* 8: the home's figures per shop, kept by the database on every change of an order: its buyers
      (how many orders each has placed, and how many buyers), and the amount paid in cents. The
      orders of the day are counted through orders_member, one range per kind and status. */ `
   CREATE TABLE order_figures (

@@ -143,8 +143,9 @@ describe('the home figures', () => {
 
   it('are counted for the orders a database already held when it gains them', () => {
     const old = new Database(':memory:')
-    for (const sql of MIGRATIONS.slice(0, 6)) old.exec(sql)
-    old.pragma('user_version = 6')
+    const figures = MIGRATIONS.findIndex((sql) => sql.includes('CREATE TABLE order_figures'))
+    for (const sql of MIGRATIONS.slice(0, figures)) old.exec(sql)
+    old.pragma(`user_version = ${figures}`)
     old.prepare("INSERT INTO members (phone, password_hash, created_at) VALUES ('13800000000', '', 0)").run()
     old.prepare("INSERT INTO buyers (nick, phone, created_at) VALUES ('a', '', 0), ('b', '', 0)").run()
     const insert = old.prepare(
