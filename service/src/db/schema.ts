@@ -301,4 +301,7 @@ export const MIGRATIONS: string[] = [
   /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
   ALTER TABLE members ADD COLUMN deleted_at INTEGER;
   `,
+  /* 7: a buyer's orders with one shop, looked up when the shop writes to the buyer */ `
+  CREATE INDEX orders_buyer ON orders(person_id, mem_id);
+  `,
 ]
