@@ -77,7 +77,8 @@ function filesUnder(dir: string, base = dir): string[] {
 /** the worker's list: every file of the build but the compressed copies, big lazily loaded ones aside */
 export function precacheManifest(outDir: string): PrecacheManifest {
   const names = filesUnder(outDir)
-    .filter((name) => !/\.(br|gz)$/.test(name) && !NOT_KEPT.has(name))
+    // the build's own records (.vite/) are no file of the app
+    .filter((name) => !/\.(br|gz)$/.test(name) && !NOT_KEPT.has(name) && !name.startsWith('.'))
     .sort()
   const index = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
   const hash = crypto.createHash('sha256')

@@ -14,9 +14,11 @@ import { createReaders, moduleBeside, type Readers, type Utf8 } from './db/reade
 import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope, type EnvelopeText } from './envelope'
 import { bodyOf, type Body } from './fields'
-import { protectiveHeaders } from './headers'
+import { appPolicy, inlineHashes, protectiveHeaders } from './headers'
+import { nestsDeeper } from './nesting'
 import * as readJobs from './readJobs'
 import { routeModules } from './routes'
+import { socketErrorHandler } from './routes/messaging'
 import { REVALIDATE, serveStatic } from './staticFiles'
 
 declare module 'fastify' {
@@ -151,6 +153,14 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
       )
     })
 
+  // a body nested too deep is refused before anything walks it; form bodies are flat by their make
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    if (nestsDeeper(text)) return done(new Refusal('请求格式不正确', '0', 400), undefined)
+    parseJson(request, text, done)
+  })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, payload, done) => {
     const fields: Record<string, string> = {}
     for (const [key, value] of new URLSearchParams(String(payload))) fields[key] = value
@@ -158,7 +168,10 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   })
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 9, fields: 20 } })
   // the messaging socket: a frame over the limit closes the socket (1009)
-  await app.register(websocket, { options: { maxPayload: config.imMaxFrameBytes } })
+  await app.register(websocket, {
+    options: { maxPayload: config.imMaxFrameBytes },
+    errorHandler: socketErrorHandler(),
+  })
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.httpStatus).send(refused(error.message, error.msgCode))
@@ -263,7 +276,11 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     list: false,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
-  if (config.staticDir && fs.existsSync(config.staticDir)) serveStatic(app, config.staticDir)
+  if (config.staticDir && fs.existsSync(config.staticDir))
+    serveStatic(app, config.staticDir, (html) => {
+      const inline = inlineHashes(html)
+      return inline.scripts.length || inline.styles.length ? appPolicy(config, inline) : undefined
+    })
 
   app.addHook('onClose', async () => {
     await readers.close()

@@ -3,8 +3,8 @@ import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
-import { fetchMember, signedIn } from './member'
 import { createInstallOffer } from './appUpdate'
+import { fetchMember, signIn } from './member'
 import { createEventChannel } from './events'
 import { createOffline } from './offline'
 import { createOrderAlerts } from './orderAlerts'
@@ -62,11 +62,11 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const session = createSession(platform.storage)
   const events = createEventChannel()
   const baseUrl = () => settings.serviceBaseUrl
-  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes,
-  // and the merchant hears of it where the app is not on screen
+  // a notice of a new, paid or disputed order: the order tab and the home figures follow it, and
+  // the merchant hears of it where the app is not on screen
   const messaging = createMessaging(platform, settings, {
     orderNotice: (notices) => {
-      events.emit('orderStatusChange')
+      events.emit('orderStatusChange', { notice: true })
       orderAlerts.noticed(notices)
     },
   })
@@ -176,8 +176,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
-        signedIn: (reply) =>
-          signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
+        signIn: (sent) =>
+          signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, sent),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
         orderAlerts,
@@ -185,6 +185,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
+        makePhoneCall: (phone) => platform.app.makePhoneCall(phone),
       },
       log: platform.log,
     }

@@ -52,9 +52,10 @@ describe('without a connection', () => {
     t.platform.setOnline(true)
     await t.flush()
     expect(t.app.offline.state.offline).toBe(false)
-    // the home's figures and the member record again; the home is not switched to a second time
+    // the home's counts and figures, and the member record again; the home is not switched to twice
     expect(t.platform.http.pending().map((r) => r.url.split('/').pop())).toEqual([
       'checkVersion',
+      'getOrderList',
       'getMemFirst',
       'getMemMess',
     ])

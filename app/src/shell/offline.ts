@@ -1,7 +1,7 @@
 // The app without a connection. Around the request layer: while the system has no network, nothing
 // is sent; a read marked `lastKnown` is answered from the signed-in shop's last copy on the device
-// (also when the service does not answer), any other call is refused with a message and nothing
-// else changes, so what the merchant typed stays where it is. When the service can be reached
+// (also when the service does not answer), another read fails quietly under the "网络已断开" line,
+// and a change is refused with a message and nothing else, so what the merchant typed stays. When the service can be reached
 // again, the reads answered from a copy or refused go out again by themselves. The copies are kept
 // per shop and removed when that shop's session ends (sign-out, account deletion, session end).
 import { computed, reactive, watch } from 'vue'
@@ -21,7 +21,7 @@ export const shopPrefix = (memId: string) => `shop:${memId}:`
 const isRead = (url: string) => /\/(?:get|check)[A-Z][^/]*$/.test(url) && !url.endsWith('/checkVersion')
 
 /** the key of one read's copy: endpoint and fields, in a fixed order */
-export function copyKey(memId: string, url: string, data: Record<string, unknown> | undefined): string {
+export function copyKey(memId: string, url: string, data: object | undefined): string {
   const fields = Object.entries(data ?? {})
     .filter(([, value]) => value !== undefined)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
@@ -137,8 +137,9 @@ export function createOffline(deps: OfflineDeps) {
         options.success?.(fromCopyOf(copy, token) as never)
         return
       }
-      // a call that went out has had the layer's own message already
-      if (!failure) deps.toast(OFFLINE_TEXT.refused)
+      // a call that went out has had the layer's own message already; a read waits for the
+      // connection under the "网络已断开" line, a change is refused in so many words
+      if (!failure && !isRead(options.url)) deps.toast(OFFLINE_TEXT.refused)
       options.fail?.(failure ?? new Error(OFFLINE_TEXT.banner))
     })
   }
