@@ -127,8 +127,8 @@ export default definePage((ctx) => {
   return {
     state,
     cardList,
-    /** the new-order alert switches */
-    alerts: ctx.app.orderAlerts,
+    /** the new-order alert switches, once fetched */
+    alerts: computed(() => ctx.app.daily()?.orderAlerts ?? null),
     getMemMess,
     getShopApplyPay,
     clickCopyAction,

@@ -1,16 +1,15 @@
-import { watch } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { createMessaging } from '@/messaging'
-import type { Platform } from '@/platform/types'
+import type { ChatMessage, Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
-import { createInstallOffer } from './appUpdate'
 import { fetchMember, signIn } from './member'
+import type { Daily } from './daily'
 import { createEventChannel } from './events'
 import { createOffline } from './offline'
-import { createOrderAlerts } from './orderAlerts'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
-import { CHAT_PATH, ENTRY_PATH, HOME_PATH, ORDER_PATH } from './registry'
+import { CHAT_PATH, ENTRY_PATH, HOME_PATH } from './registry'
 import { pageRequestLayer } from './pageRequests'
 import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
@@ -67,7 +66,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const messaging = createMessaging(platform, settings, {
     orderNotice: (notices) => {
       events.emit('orderStatusChange', { notice: true })
-      orderAlerts.noticed(notices)
+      if (daily.value) daily.value.orderAlerts.noticed(notices)
+      else unheard.push(notices)
     },
   })
 
@@ -114,18 +114,11 @@ export function createAppServices(platform: Platform, settings: Settings, option
   platform.app.onBackground(() => {
     presence.visible = false
   })
-  const orderAlerts = createOrderAlerts({
-    alerts: platform.alerts,
-    storage: platform.storage,
-    ui: { toast: (text) => platform.ui.toast(text) },
-    memId: () => session.state.memId,
-    visible: () => presence.visible,
-    onOrderTab: () => runtime.state.stack.at(-1)?.path === ORDER_PATH,
-    log: platform.log,
-  })
-  const installOffer = createInstallOffer(platform.install, platform.device.platform, platform.ui, (text) =>
-    platform.ui.toast(text),
-  )
+  /** alerts, updates and the install entry: fetched after the first screen (loadDaily) */
+  const daily = shallowRef<Daily | null>(null)
+  /** notices that came before them */
+  const unheard: ChatMessage[][] = []
+  let dailyLoad: Promise<Daily> | null = null
 
   const versionCheck = createVersionCheck(platform, baseUrl, () => request)
 
@@ -180,8 +173,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
           signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, sent),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
-        orderAlerts,
-        install: installOffer,
+        daily: () => daily.value,
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
@@ -191,7 +183,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
     }
   }
 
-  return {
+  const services = {
     platform,
     settings,
     session,
@@ -201,9 +193,20 @@ export function createAppServices(platform: Platform, settings: Settings, option
     messaging,
     versionCheck,
     offline,
-    orderAlerts,
     presence,
+    daily,
+    /** fetches and starts the daily tool once; resolves it */
+    loadDaily(): Promise<Daily> {
+      dailyLoad ??= import('./daily').then(({ startDaily }) => {
+        const started = startDaily(services)
+        daily.value = started
+        for (const notices of unheard.splice(0)) started.orderAlerts.noticed(notices)
+        return started
+      })
+      return dailyLoad
+    },
   }
+  return services
 }
 
 export type AppServices = ReturnType<typeof createAppServices>

@@ -3,7 +3,9 @@ import { blankPage, createTestApp } from '@/testing/harness'
 import { UPDATE_TEXT } from './appUpdate'
 
 async function running(pages: Record<string, typeof blankPage> = {}) {
-  return createTestApp({ start: true, pages: { '/pages/mine/aboutPage': blankPage, ...pages } })
+  const t = await createTestApp({ start: true, pages: { '/pages/mine/aboutPage': blankPage, ...pages } })
+  await t.app.loadDaily()
+  return t
 }
 
 describe('a new build under the running app', () => {
@@ -50,17 +52,21 @@ describe('the install entry', () => {
     ['on iOS, how to add it', 'ios', false, UPDATE_TEXT.iosTitle],
   ] as const)('%s', async (_case, os, offered, label) => {
     const t = await createTestApp({ os })
-    const offer = (await t.open<{ install: { state: { shown: boolean; label: string } } }>('/pages/mine/aboutPage'))
-      .install
+    await t.app.loadDaily()
+    type About = { install: { value: { state: { shown: boolean; label: string } } } }
+    const offer = (await t.open<About>('/pages/mine/aboutPage')).install.value
     if (offered) t.platform.offerInstall(true)
     expect(offer.state).toEqual({ shown: true, label })
   })
 
   it('is not shown once installed, nor where nothing is offered', async () => {
     const t = await createTestApp({ os: 'android' })
-    const { install } = await t.open<{ install: { state: { shown: boolean }; install(): Promise<void> } }>(
-      '/pages/mine/aboutPage',
-    )
+    await t.app.loadDaily()
+    const install = (
+      await t.open<{ install: { value: { state: { shown: boolean }; install(): Promise<void> } } }>(
+        '/pages/mine/aboutPage',
+      )
+    ).install.value
     expect(install.state.shown).toBe(false)
     t.platform.offerInstall(true)
     await install.install()

@@ -1,5 +1,4 @@
 import type { AppServices } from './app'
-import { connectDevice } from './device'
 import { connectHost } from './host'
 import { restored } from './member'
 import { registerPermissionTips } from './permissions'
@@ -25,7 +24,7 @@ export function runLaunch(app: AppServices) {
 export function startApp(app: AppServices) {
   app.platform.log('launch')
   connectHost(app)
-  connectDevice(app)
+  void app.loadDaily()
   app.messaging.init()
   void app.runtime.reLaunch(ENTRY_PATH)
   runLaunch(app)

@@ -10,6 +10,7 @@ const stored = (memId: string) => ({ [LOGIN_INFO_KEY]: JSON.stringify({ token: `
 /** a signed-in start of shop A, online, with its home figures and member record answered */
 async function online() {
   const t = await createTestApp({ start: true, storage: stored('A'), pages: { '/pages/orderPage': blankPage } })
+  await t.app.loadDaily()
   t.platform.http.reply('/getMemMess', { state: 1, data: member('A') })
   await t.flush()
   t.platform.http.reply('/getMemFirst', { state: 1, data: figures })
@@ -28,6 +29,7 @@ async function restart(t: TestApp, isOnline: boolean) {
   next.platform.setOnline(isOnline)
   const { startApp } = await import('./launch')
   startApp(next.app)
+  await next.app.loadDaily()
   await next.flush()
   return next
 }

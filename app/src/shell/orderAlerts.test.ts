@@ -18,10 +18,11 @@ async function signedIn(options: { permission?: 'granted' | 'denied' | 'default'
     pages: { '/pages/orderPage': blankPage, '/pages/merchantPage': blankPage },
   })
   t.platform.system.permission = options.permission ?? 'default'
-  t.app.orderAlerts.refreshPermission()
+  const { orderAlerts: alerts } = await t.app.loadDaily()
+  alerts.refreshPermission()
   t.platform.http.reply('/getMemMess', { state: 1, data: { memId: 'A', memUsersig: 's' } })
   await t.flush()
-  return t
+  return Object.assign(t, { alerts })
 }
 
 describe('new-order alerts', () => {
@@ -35,7 +36,7 @@ describe('new-order alerts', () => {
     async (message, title, page) => {
       const t = await signedIn({ permission: 'granted', prefs: { enabled: true } })
       t.platform.visible(false)
-      t.app.orderAlerts.noticed([message])
+      t.alerts.noticed([message])
       await t.flush()
       expect(t.platform.calls.notices).toEqual([
         { title, body: message.text, tag: `order-${message.notice!.orderId}`, page, sound: false, vibrate: false },
@@ -45,11 +46,11 @@ describe('new-order alerts', () => {
 
   it('a notice on screen raises none, but chimes and vibrates when the merchant turned them on', async () => {
     const t = await signedIn({ permission: 'granted', prefs: { enabled: true } })
-    t.app.orderAlerts.noticed([notice(1, 2, 0)])
+    t.alerts.noticed([notice(1, 2, 0)])
     expect(t.platform.calls.rings).toEqual([])
-    t.app.orderAlerts.toggleSound()
-    t.app.orderAlerts.toggleVibrate()
-    t.app.orderAlerts.noticed([notice(2, 2, 0)])
+    t.alerts.toggleSound()
+    t.alerts.toggleVibrate()
+    t.alerts.noticed([notice(2, 2, 0)])
     expect(t.platform.calls.notices).toEqual([])
     expect(t.platform.calls.rings).toEqual([{ sound: true, vibrate: true }])
     expect(JSON.parse(t.platform.store.get(PREFS_KEY)!)).toMatchObject({ sound: true, vibrate: true })
@@ -59,7 +60,7 @@ describe('new-order alerts', () => {
     const t = await signedIn({ permission: 'granted', prefs: { enabled: true } })
     t.platform.visible(false)
     const many = Array.from({ length: SINGLE_NOTICES + 1 }, (_v, i) => notice(i + 1, 2, 0))
-    t.app.orderAlerts.noticed([...many, notice(1, 2, 2)])
+    t.alerts.noticed([...many, notice(1, 2, 2)])
     await t.flush()
     expect(t.platform.calls.notices).toEqual([
       expect.objectContaining({
@@ -72,16 +73,16 @@ describe('new-order alerts', () => {
 
   it('asks once at the first notice, never at start; "暂不" is kept and said', async () => {
     const t = await signedIn()
-    expect(t.app.orderAlerts.state.asking).toBe(false)
+    expect(t.alerts.state.asking).toBe(false)
     expect(t.platform.calls.permissionRequests).toBe(0)
-    t.app.orderAlerts.noticed([notice(1, 2, 0)])
-    expect(t.app.orderAlerts.state.asking).toBe(true)
-    await t.app.orderAlerts.answer(false)
+    t.alerts.noticed([notice(1, 2, 0)])
+    expect(t.alerts.state.asking).toBe(true)
+    await t.alerts.answer(false)
     expect(t.platform.calls.permissionRequests).toBe(0)
     expect(t.platform.calls.toasts).toEqual([ALERT_TEXT.declined])
-    t.app.orderAlerts.noticed([notice(2, 2, 0)])
-    expect(t.app.orderAlerts.state.asking).toBe(false)
-    expect(t.app.orderAlerts.state.status).toBe(ALERT_TEXT.off)
+    t.alerts.noticed([notice(2, 2, 0)])
+    expect(t.alerts.state.asking).toBe(false)
+    expect(t.alerts.state.status).toBe(ALERT_TEXT.off)
   })
 
   it.each([
@@ -90,32 +91,32 @@ describe('new-order alerts', () => {
   ] as const)('the switch asks the system; %s', async (answer, on, status, toasts) => {
     const t = await signedIn()
     t.platform.system.permissionAnswer = answer
-    await t.app.orderAlerts.toggle()
+    await t.alerts.toggle()
     expect(t.platform.calls.permissionRequests).toBe(1)
-    expect(t.app.orderAlerts.state).toMatchObject({ on, status })
+    expect(t.alerts.state).toMatchObject({ on, status })
     expect(t.platform.calls.toasts).toEqual(toasts)
     // a refusal stays the system's: the switch says so and does not ask again
-    await t.app.orderAlerts.toggle()
+    await t.alerts.toggle()
     expect(t.platform.calls.permissionRequests).toBe(1)
   })
 
   it('counts changed orders on the order tab and the icon until the merchant looks at the order tab', async () => {
     const t = await signedIn()
-    t.app.orderAlerts.noticed([notice(1, 2, 0), notice(1, 2, 2), notice(2, 1, 0)])
-    expect(t.app.orderAlerts.state.changed).toBe(2)
+    t.alerts.noticed([notice(1, 2, 0), notice(1, 2, 2), notice(2, 1, 0)])
+    expect(t.alerts.state.changed).toBe(2)
     expect(t.platform.calls.badges.at(-1)).toBe(2)
     await t.runtime.switchTab('/pages/orderPage')
     await t.flush()
-    expect(t.app.orderAlerts.state.changed).toBe(0)
+    expect(t.alerts.state.changed).toBe(0)
     expect(t.platform.calls.badges.at(-1)).toBe(0)
     // looking at the tab meanwhile: nothing to count
-    t.app.orderAlerts.noticed([notice(3, 2, 0)])
-    expect(t.app.orderAlerts.state.changed).toBe(0)
+    t.alerts.noticed([notice(3, 2, 0)])
+    expect(t.alerts.state.changed).toBe(0)
     // the session's end takes the count with it
     await t.runtime.switchTab('/pages/merchantPage')
-    t.app.orderAlerts.noticed([notice(4, 2, 0)])
+    t.alerts.noticed([notice(4, 2, 0)])
     t.session.clearInfo()
-    expect(t.app.orderAlerts.state.changed).toBe(0)
+    expect(t.alerts.state.changed).toBe(0)
     expect([...t.platform.store.keys()].filter((key) => key.startsWith('ORDER_CHANGES'))).toEqual([])
   })
 
@@ -125,6 +126,7 @@ describe('new-order alerts', () => {
       storage: { [LOGIN_INFO_KEY]: JSON.stringify({ token: 'tok', memId: 'A' }) },
       pages: { '/pages/merchantPage': blankPage, '/pages/order/orderDetailPage': blankPage },
     })
+    await t.app.loadDaily()
     t.platform.openPage('/pages/order/orderDetailPage?orderId=64')
     await t.flush()
     expect(t.path()).toBe('/pages/loginPage')

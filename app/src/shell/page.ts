@@ -5,8 +5,7 @@ import type { SignInRequest } from './member'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
-import type { InstallOffer } from './appUpdate'
-import type { OrderAlerts } from './orderAlerts'
+import type { Daily } from './daily'
 import type { Session } from './session'
 import type { Settings } from './settings'
 
@@ -64,10 +63,8 @@ export interface AppActions extends OtherApps {
   refreshMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
-  /** new-order alerts: the account tab's switches */
-  orderAlerts: OrderAlerts
-  /** installing the app on the home screen, where the system offers it */
-  install: InstallOffer
+  /** new-order alerts and the install entry, once fetched after the first screen (null until then) */
+  daily(): Daily | null
 }
 
 /** Device media for pages: downloads carry the app's network time-out. */

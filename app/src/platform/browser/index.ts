@@ -1,8 +1,6 @@
-import type { Platform, PermissionEvent } from '../types'
-import { createAlerts } from './alerts'
+import type { AlertPermission, DeviceStore, Platform, PermissionEvent, SystemAlerts } from '../types'
 import { createAppInstall } from './appInstall'
 import { readDevice } from './device'
-import { createDeviceStore } from './deviceStore'
 import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
@@ -39,6 +37,16 @@ function copyFallback(text: string): boolean {
   area.remove()
   return copied
 }
+
+// the device store and the alerts are not needed for the first screen: fetched at their first use
+let store: Promise<DeviceStore> | null = null
+const deviceStore = (): Promise<DeviceStore> =>
+  (store ??= import('./deviceStore').then(({ createDeviceStore }) => createDeviceStore(log)))
+let alerts: Promise<SystemAlerts> | null = null
+const systemAlerts = (): Promise<SystemAlerts> =>
+  (alerts ??= import('./alerts').then(({ createAlerts }) => createAlerts(log)))
+const notificationPermission = (): AlertPermission =>
+  'Notification' in window && 'serviceWorker' in navigator ? Notification.permission : 'unsupported'
 
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
@@ -189,7 +197,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       getRegistrationId: (callback) => callback(''),
       addListener: (event) => log('push listener', event),
     },
-    deviceStore: createDeviceStore(log),
+    deviceStore: {
+      get: async (key) => (await deviceStore()).get(key),
+      set: async (key, value) => (await deviceStore()).set(key, value),
+      remove: async (key) => (await deviceStore()).remove(key),
+      entries: async (prefix) => (await deviceStore()).entries(prefix),
+      clear: async (prefix) => (await deviceStore()).clear(prefix),
+    },
     network: {
       online: () => navigator.onLine,
       onChange(listener) {
@@ -204,7 +218,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       },
     },
     install: createAppInstall({ workerUrl: options.workerUrl ?? null, log }),
-    alerts: createAlerts(log),
+    alerts: {
+      permission: notificationPermission,
+      requestPermission: async () => (await systemAlerts()).requestPermission(),
+      notify: async (notice) => (await systemAlerts()).notify(notice),
+      setBadge: (count) => void systemAlerts().then((a) => a.setBadge(count)),
+      ring: (options) => void systemAlerts().then((a) => a.ring(options)),
+    },
     log,
   }
 }

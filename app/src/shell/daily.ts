@@ -1,15 +1,34 @@
-// What the device does for the running app besides its pages: a new build offered, the order tab's
-// count cleared once it is looked at, a tapped notification's order opened, and the session brought
-// up to date when the connection returns.
+// The daily tool around the pages, fetched after the first screen (none of it is needed to draw it):
+// new-order alerts, a new build offered, the install entry, the order tab's count cleared once it
+// is looked at, a tapped notification's order opened, and the session brought up to date when the
+// connection returns.
 import { watch } from 'vue'
 import type { AppServices } from './app'
-import { watchAppUpdates } from './appUpdate'
+import { createInstallOffer, watchAppUpdates, type InstallOffer } from './appUpdate'
 import { fetchMember } from './member'
+import { createOrderAlerts, type OrderAlerts } from './orderAlerts'
 import { ORDER_PATH, type PageUrl } from './registry'
 
-export function connectDevice(app: AppServices) {
-  const { platform, runtime, session, orderAlerts, offline, messaging } = app
+export interface Daily {
+  orderAlerts: OrderAlerts
+  install: InstallOffer
+}
+
+export function startDaily(app: AppServices): Daily {
+  const { platform, runtime, session, offline, messaging } = app
   const top = () => runtime.state.stack.at(-1)?.path
+  const orderAlerts = createOrderAlerts({
+    alerts: platform.alerts,
+    storage: platform.storage,
+    ui: { toast: (text) => platform.ui.toast(text) },
+    memId: () => session.state.memId,
+    visible: () => app.presence.visible,
+    onOrderTab: () => top() === ORDER_PATH,
+    log: platform.log,
+  })
+  const install = createInstallOffer(platform.install, platform.device.platform, platform.ui, (text) =>
+    platform.ui.toast(text),
+  )
 
   watchAppUpdates({
     install: platform.install,
@@ -59,4 +78,5 @@ export function connectDevice(app: AppServices) {
       if (messaging.chat.connection() !== 'connected') messaging.signIn(member)
     })
   })
+  return { orderAlerts, install }
 }
