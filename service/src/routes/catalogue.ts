@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { goodsRepository } from '../catalogue/goods'
 import {
   breedQuery,

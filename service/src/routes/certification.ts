@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { readCertification } from '../certification/input'
 import { certificationReply, certificationRepository } from '../certification/repository'
 import { ok } from '../envelope'

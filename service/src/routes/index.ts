@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import account from './account'
 import catalogue from './catalogue'
 import certification from './certification'

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { messagingHub, type MessagingHub } from '../messaging/hub'
 
 declare module 'fastify' {

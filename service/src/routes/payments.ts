@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { ok, refuse, Refusal } from '../envelope'
 import { text } from '../fields'
 import { readPaidOrder, readPaymentQuery } from '../payments/input'
