@@ -11,12 +11,13 @@ import { createReaders, moduleBeside } from './db/readers'
 import { seedIfEmpty } from './db/seed/index'
 import { ok, Refusal, sessionOver } from './envelope'
 import { answerErrors } from './errors'
-import { protectiveHeaders } from './headers'
+import { appPolicy, inlineHashes, protectiveHeaders } from './headers'
 import { publicAddress } from './hosts'
 import { redactedLogger } from './logging'
 import { nestsDeeper } from './nesting'
 import * as readJobs from './readJobs'
 import { routeModules } from './routes'
+import { socketErrorHandler } from './routes/messaging'
 import { REVALIDATE, serveStatic } from './staticFiles'
 
 declare module 'fastify' {
@@ -76,7 +77,10 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   })
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 9, fields: 20 } })
   // the messaging socket: a frame over the limit closes the socket (1009)
-  await app.register(websocket, { options: { maxPayload: config.imMaxFrameBytes } })
+  await app.register(websocket, {
+    options: { maxPayload: config.imMaxFrameBytes },
+    errorHandler: socketErrorHandler(),
+  })
 
   answerErrors(app, config.staticDir)
 
@@ -135,7 +139,11 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     list: false,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
-  if (config.staticDir && fs.existsSync(config.staticDir)) serveStatic(app, config.staticDir)
+  if (config.staticDir && fs.existsSync(config.staticDir))
+    serveStatic(app, config.staticDir, (html) => {
+      const inline = inlineHashes(html)
+      return inline.scripts.length || inline.styles.length ? appPolicy(config, inline) : undefined
+    })
 
   app.addHook('onClose', async () => {
     await readers.close()
