@@ -301,4 +301,7 @@ export const MIGRATIONS: string[] = [
   /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
   ALTER TABLE members ADD COLUMN deleted_at INTEGER;
   `,
+  /* 7: the reviewer's reason for rejecting a payment certification */ `
+  ALTER TABLE pay_certifications ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  `,
 ]
