@@ -2,7 +2,8 @@ import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { pagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/values'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { deleteQuestionFor } from '@/catalogue/tiedCoupons'
+import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
 
 /** the tag of a row off sale */
 export const OFF_SALE_TAG = '已下架'
@@ -85,7 +86,9 @@ export default definePage((ctx) => {
   }
 
   async function clickDeleteAction(row: Row) {
-    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content: `确定删除该${noun()}？` })
+    // the coupons tied to the row go with it: the question says how many
+    const content = await deleteQuestionFor(ctx, isLive() ? 'live' : 'goods', idOf(row) as Id)
+    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content })
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.deletedLive : ctx.api.deletedGoods,
