@@ -7,7 +7,8 @@ import { chooseImages } from './images'
 import { installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
-import { startPoint } from './location/places'
+import placesUrl from './location/places.json?url'
+import { startPoint, type PlaceTable } from './location/places'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -115,9 +116,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         }
       },
       async chooseLocation(start) {
-        // the map library and the place table load only when the picker opens
+        // the map library and the place table load only when the picker opens; the table is data
+        // (a megabyte of it), fetched and parsed as JSON rather than compiled as a script
         const control = import('./location/LocationControl.vue')
-        const { default: table } = await import('./location/places.json')
+        const response = await fetch(placesUrl)
+        if (!response.ok) throw new Error(`place table: HTTP ${response.status}`)
+        const table = (await response.json()) as PlaceTable
         return openOverlay(() => control.then((m) => m.default), {
           tileUrl: options.mapTileUrl ?? '',
           table,
