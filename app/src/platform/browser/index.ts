@@ -4,7 +4,7 @@ import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
-import { installModality } from './modality'
+import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
 import placesUrl from './location/places.json?url'
@@ -73,8 +73,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   document.addEventListener('visibilitychange', () =>
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
-  const pageHistory = createBrowserHistory()
-  installModality()
+  // the back key closes an open sheet, picker or dialog before it moves a page
+  const pageHistory = createBrowserHistory({ dismiss: dismissTopDialog })
+  installModality({ onOpen: pageHistory.setOverlayOpen })
 
   return {
     device: readDevice(),
