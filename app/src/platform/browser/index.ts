@@ -5,8 +5,9 @@ import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
-import { installModality } from './modality'
+import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
+import { openInNewTab } from './links'
 import { openOverlay } from './overlays'
 import placesUrl from './location/places.json?url'
 import { startPoint, type PlaceTable } from './location/places'
@@ -86,8 +87,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   document.addEventListener('visibilitychange', () =>
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
-  const pageHistory = createBrowserHistory()
-  installModality()
+  // the back key closes an open sheet, picker or dialog before it moves a page
+  const pageHistory = createBrowserHistory({ dismiss: dismissTopDialog })
+  installModality({ onOpen: pageHistory.setOverlayOpen })
 
   return {
     device: readDevice(),
@@ -170,7 +172,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       setWindowTitle: (title) => {
         document.title = title
       },
-      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      openUrl: openInNewTab,
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
       makePhoneCall: (phone) => {
