@@ -107,6 +107,50 @@ describe('the installed app', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('the "网络已断开" line covers nothing of the home, the order tabs or the account hub', async () => {
+    e = await startE2E()
+    const t = e
+    await t.signIn()
+    await controlled(t.page)
+    await t.context.setOffline(true)
+    const line = t.page.getByRole('status').filter({ hasText: '网络已断开' })
+    await line.waitFor()
+    for (const [name, path] of [
+      ['商家', '/pages/merchantPage'],
+      ['订单', '/pages/orderPage'],
+      ['我的', '/pages/minePage'],
+    ]) {
+      await tab(t, name).click()
+      await t.page.locator(`[data-page="${path}"]`).waitFor()
+      await t.untilLoaded()
+      await t.page.screenshot({ path: `/tmp/daily-offline-line-${path.split('/').pop()}.png` })
+      // every text of the page that the line's box would hide
+      const hidden = await line.evaluate((el, pagePath) => {
+        const box = el.getBoundingClientRect()
+        const page = document.querySelector(`[data-page="${pagePath}"]`)!
+        const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT)
+        const texts: string[] = []
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const owner = node.parentElement
+          // the 1 px heading kept for screen readers is no text on screen
+          if (!node.textContent?.trim() || !owner?.checkVisibility() || owner.getBoundingClientRect().height < 2)
+            continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          for (const r of range.getClientRects()) {
+            if (r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom) {
+              texts.push(node.textContent.trim())
+              break
+            }
+          }
+        }
+        return texts
+      }, path)
+      expect(hidden, path).toEqual([])
+    }
+    expect(t.errors).toEqual([])
+  })
+
   it('keeps a message written offline, across a reload, and delivers it once when the network is back', async () => {
     e = await startE2E()
     const t = e
