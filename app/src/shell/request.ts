@@ -33,6 +33,13 @@ export interface PostOptions<P extends EndpointPath = EndpointPath> {
   show?: boolean
   success?: (data: ReplyAt<P>) => void
   fail?: (error: Envelope | Error) => void
+  /**
+   * sent even while another call to the endpoint is under way (the bulk tools' few at a time); it
+   * still counts as under way for everyone else
+   */
+  alongside?: boolean
+  /** no failure toast: the caller reports failures itself (the end of a session is still handled) */
+  quiet?: boolean
 }
 
 export interface UploadOptions {
@@ -140,7 +147,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   function postRequest<P extends EndpointPath>(options: PostOptions<P>): boolean {
     const url = options.url ?? ''
     // The check and the append happen together, before anything is sent.
-    if (inFlight.includes(url)) return false
+    if (inFlight.includes(url) && !options.alongside) return false
     inFlight.push(url)
     const data = options.data ?? {}
     const show = options.show ?? false
@@ -176,7 +183,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
               if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
-            } else {
+            } else if (!options.quiet) {
               notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
@@ -186,7 +193,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (error: unknown) => {
           try {
             if (show) ui.hideLoading()
-            notice(TEXT.transportFailed)
+            if (!options.quiet) notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
             complete()

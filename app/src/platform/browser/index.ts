@@ -6,6 +6,7 @@ import { chooseImages } from './images'
 import { installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
+import { print, shareFile } from './output'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -136,6 +137,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         link.click()
         return true
       },
+      shareFile,
+      print,
     },
     app: {
       quit,
