@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '@/shell/date'
 import { csvBytes, EXPORT_COLUMNS, exportFileName, exportTable } from './export'
 import type { OrderRecord } from './order'
-import { readCsv } from './testing'
+import { readCsv } from './csvReader'
 
 const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
   orderId: 101,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ModelOf } from '@/shell/page'
-import { readCsv, withOrderService } from '@/orders/testing'
+import { withOrderService } from '@/orders/testing'
+import { readCsv } from '@/orders/csvReader'
 import { EXPORT_COLUMNS } from '@/orders/export'
 import { createTestApp } from '@/testing/harness'
 import type { FakeRequest } from '@/platform/fake'
