@@ -295,7 +295,8 @@ export interface VersionRecord {
 
 /** the order a shop places for its own paid services */
 export interface PaidOrderForm {
-  memId: Id
+  /** the session's, as every page sends it; the service goes by the session */
+  memId: Id | null
   realPrice: Amount
   /** the quota purchase only */
   goodsNum?: Count

@@ -15,6 +15,7 @@ import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope, type EnvelopeText } from './envelope'
 import { bodyOf, type Body } from './fields'
 import { protectiveHeaders } from './headers'
+import { nestsDeeper } from './nesting'
 import * as readJobs from './readJobs'
 import { routeModules } from './routes'
 import { REVALIDATE, serveStatic } from './staticFiles'
@@ -151,6 +152,14 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
       )
     })
 
+  // a body nested too deep is refused before anything walks it; form bodies are flat by their make
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    if (nestsDeeper(text)) return done(new Refusal('请求格式不正确', '0', 400), undefined)
+    parseJson(request, text, done)
+  })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, payload, done) => {
     const fields: Record<string, string> = {}
     for (const [key, value] of new URLSearchParams(String(payload))) fields[key] = value

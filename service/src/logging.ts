@@ -48,15 +48,14 @@ export function loggerOptions(config: { logLevel: string; logFormat: string }, o
  * have been changed.
  */
 export function startBanner(
-  config: { demoPhone: string; demoPassword: string },
+  config: { demoPhone: string; demoPassword: string; seedDemo: boolean },
   url: string,
   seededWithDefault: boolean,
 ): string[] {
-  return [
-    '',
-    `绒绒湾商家端 is running at ${url}`,
-    seededWithDefault
-      ? `Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`
-      : `Demo sign-in: phone ${config.demoPhone} (password as set when the database was created)`,
-  ]
+  const demo = seededWithDefault
+    ? `Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`
+    : config.seedDemo
+      ? `Demo sign-in: phone ${config.demoPhone} (password as set when the database was created)`
+      : 'No demo shops are seeded (SEED_DEMO=1 seeds them into a database without shops)'
+  return ['', `绒绒湾商家端 is running at ${url}`, demo]
 }

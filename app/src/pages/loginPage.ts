@@ -39,7 +39,6 @@ export default definePage((ctx) => {
     ctx.request.postRequest({
       url: ctx.api.addMemPasswordLogin,
       data: { personPhone: state.phoneNum, operaPassword: state.password },
-      contentType: true,
       show: true,
       success: (reply) => void ctx.app.signedIn(reply),
     })

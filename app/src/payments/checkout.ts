@@ -1,6 +1,7 @@
 // What both paid-service pages share: the payment rows, the price text and the hand-off of a paid
 // order to the Alipay app or the WeChat payment mini-program.
 import type { PageContext } from '@/shell/page'
+import type { Id, PaidOrderForm } from '../../../contract/records'
 
 export const CHECKOUT_TEXT = {
   wechat: '微信支付',
@@ -41,7 +42,7 @@ export function alipayLink(head: string, qrCode: string): string {
 /** pages whose Alipay hand-off is done and that go back shortly: a further press would go back twice */
 const closing = new WeakSet<PageContext>()
 
-function alipayRoad(ctx: PageContext, orderId: unknown) {
+function alipayRoad(ctx: PageContext, orderId: Id) {
   ctx.request.postRequest({
     url: ctx.api.getWechatMesByHF,
     data: { orderId, payType: PAY_INDEX.alipay + 1 },
@@ -61,7 +62,7 @@ function alipayRoad(ctx: PageContext, orderId: unknown) {
   })
 }
 
-async function wechatRoad(ctx: PageContext, orderId: unknown) {
+async function wechatRoad(ctx: PageContext, orderId: Id) {
   try {
     const services = await ctx.app.getShareServices()
     const wechat = services.find((service) => service.id === WECHAT_SERVICE_ID)
@@ -78,12 +79,11 @@ async function wechatRoad(ctx: PageContext, orderId: unknown) {
 }
 
 /** Creates a new paid order (every press) and hands it to the chosen payment app. */
-export function checkout(ctx: PageContext, order: Record<string, unknown>, selectIndex: number) {
+export function checkout(ctx: PageContext, order: PaidOrderForm, selectIndex: number) {
   if (closing.has(ctx)) return
   ctx.request.postRequest({
     url: ctx.api.addGoodsOrder,
     data: order,
-    contentType: true,
     show: true,
     success: (data) => {
       const orderId = data?.orderId

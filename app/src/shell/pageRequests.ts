@@ -117,7 +117,7 @@ export interface PagedList<Row> {
 export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: PagedListOptions<P>): PagedList<Row> {
   const { request } = options
   const state = reactive({ page: 1, total: 0, rows: [] as Row[] }) as PagedList<Row>['state']
-  const post = options.latest ? latestOnly(request) : (o: PostOptions<P>) => void request.postRequest(o)
+  const post: (o: PostOptions<P>) => void = options.latest ? latestOnly(request) : (o) => void request.postRequest(o)
   const keyOf = (url: string, fields: Record<string, unknown>) => `${url}?${JSON.stringify(fields)}`
   /** what the rows held were asked with */
   let heldKey = ''
@@ -128,7 +128,7 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
     const key = keyOf(url, fields)
     post({
       url,
-      data: { page, rows: PAGE_ROWS, ...fields },
+      data: { page, rows: PAGE_ROWS, ...fields } as PostOptions<P>['data'],
       show,
       success: (data) => {
         // the service's reply, read defensively: a page without a list holds no rows

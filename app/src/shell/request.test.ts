@@ -13,13 +13,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function post(options: Partial<Parameters<TestApp['app']['request']['postRequest']>[0]> = {}) {
+type Options = Parameters<TestApp['app']['request']['postRequest']>[0]
+
+/** `data` of any shape: the layer sends what it is given */
+function post({ data, ...options }: Partial<Omit<Options, 'data'>> & { data?: object } = {}) {
   const calls = { success: [] as unknown[], fail: [] as unknown[] }
   const sent = t.app.request.postRequest({
     url: URL_A,
     success: (data) => calls.success.push(data),
     fail: (error) => calls.fail.push(error),
     ...options,
+    data: data as Options['data'],
   })
   return { sent, calls }
 }
@@ -94,9 +98,9 @@ describe('postRequest: the envelope', () => {
     expect(t.platform.http.requests[2].headers).not.toHaveProperty('mytoken')
   })
 
-  it('form-encodes by default and sends JSON with contentType', () => {
+  it('form-encodes or sends JSON as the endpoint table says', () => {
     post({ data: { page: 1, orderIn: '6,8', memo: '猫 粮' } })
-    post({ url: URL_B, contentType: true, data: { enableStatus: false, list: [{ a: 1 }] } })
+    post({ url: '/api/petperson/editGoodsStatus', data: { enableStatus: false, list: [{ a: 1 }] } })
     const [form, json] = t.platform.http.requests
     expect(form.url).toBe('http://service.test/api/petperson/getGoodsList')
     expect(form.headers['Content-Type']).toBe('application/x-www-form-urlencoded')

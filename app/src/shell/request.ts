@@ -1,6 +1,6 @@
 import type { HttpClient, UiControls } from '@/platform/types'
-import type { ReplyAt } from '../../../contract/api'
-import type { EndpointPath } from '../../../contract/endpoints'
+import type { ReplyAt, RequestAt } from '../../../contract/api'
+import { endpoints, type BodyKind, type EndpointPath } from '../../../contract/endpoints'
 import type { UploadResult } from '../../../contract/records'
 import type { Session } from './session'
 
@@ -21,14 +21,20 @@ export interface Envelope<T = unknown> {
   msgCode?: unknown
 }
 
-export type { EndpointPath, ReplyAt }
+export type { EndpointPath, ReplyAt, RequestAt }
+
+const bodyKinds = new Map<string, BodyKind>(Object.values(endpoints).map((endpoint) => [endpoint.path, endpoint.body]))
+
+/** how the endpoint at `url` takes its body, from the endpoint table (form for a path it does not name) */
+export function bodyKindOf(url: string): BodyKind {
+  return bodyKinds.get(url) ?? 'form'
+}
 
 export interface PostOptions<P extends EndpointPath = EndpointPath> {
   /** the endpoint's path from the catalogue; its reply type follows from it */
   url: P
-  data?: Record<string, unknown>
-  /** on: JSON body; off: form-encoded */
-  contentType?: boolean
+  /** the endpoint's fields; JSON or form-encoded as the endpoint table says */
+  data?: RequestAt<P>
   /** show the loading indicator while the call is under way */
   show?: boolean
   success?: (data: ReplyAt<P>) => void
@@ -149,14 +155,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     // The check and the append happen together, before anything is sent.
     if (inFlight.includes(url) && !options.alongside) return false
     inFlight.push(url)
-    const data = options.data ?? {}
+    const data = (options.data ?? {}) as Record<string, unknown>
+    const json = bodyKindOf(url) === 'json'
     const show = options.show ?? false
     const success = options.success ?? (() => {})
     const fail = options.fail ?? (() => {})
     const headers = tokenHeader({
-      'Content-Type': options.contentType ? 'application/json' : 'application/x-www-form-urlencoded',
+      'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded',
     })
-    const body = options.contentType ? JSON.stringify(data) : formEncode(data)
+    const body = json ? JSON.stringify(data) : formEncode(data)
     const sentToken = session.state.token
     if (show) ui.showLoading(LOADING_TEXT)
 

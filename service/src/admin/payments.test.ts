@@ -46,13 +46,13 @@ describe('admin: paid-service orders', () => {
     expect(admin('orders', '13400000001')).toBe(0)
     expect(out[2]).toMatch(/已支付, shop 13400000001 http:\/\/shop\.test\/pay\//)
     expect(admin('pay', String(data.orderId))).toBe(1)
-    expect(err).toEqual([`refused: order ${data.orderId} is already paid`])
+    expect(err.at(-1)).toBe(`refused: order ${data.orderId} is already paid`)
     expect((await s.post('getMemMess', {}, { token })).data.livingNum).toBe(3)
   })
 
   it.each([[['pay']], [['pay', 'x']], [['pay', '1']]])('refuses %j', (argv) => {
     expect(admin(...argv)).toBe(1)
-    expect(err[0]).toMatch(/^refused: (usage: pay <orderId>|订单不存在)$/)
+    expect(err.at(-1)).toMatch(/^refused: (usage: pay <orderId>|订单不存在)$/)
   })
 })
 
@@ -111,6 +111,8 @@ describe('admin: payment certification', () => {
     [['certify', 'approve', '10000000000']],
   ])('refuses %j', (argv) => {
     expect(admin(...argv)).toBe(1)
-    expect(err[0]).toMatch(/^refused: (usage: certify approve\|reject\|codes <phone>|no shop with phone 10000000000)$/)
+    expect(err.at(-1)).toMatch(
+      /^refused: (usage: certify approve\|reject\|codes <phone>|no shop with phone 10000000000)$/,
+    )
   })
 })

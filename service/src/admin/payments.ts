@@ -16,7 +16,7 @@ const baseUrl = ({ config }: AdminContext) => config.publicUrl || `http://${conf
 
 const describe = (order: PaidOrderRow) =>
   `order ${order.order_id} (${PAID_NAME[order.order_type]}${order.order_type === 3 ? ` x${order.goods_num}` : ''}, ` +
-  `￥${order.real_price}) ${STATE_NAME[order.order_status] ?? order.order_status}`
+  `￥${order.real_price}) ${STATE_NAME[order.order_status] ?? order.order_status}${order.shop_closed ? ' (店铺已注销)' : ''}`
 
 const pay: AdminCommand = {
   name: 'pay',

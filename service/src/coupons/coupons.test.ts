@@ -69,14 +69,31 @@ describe('coupon editor', () => {
     [{ fullPrice: undefined }, '请输入满减金额'],
     [{ fullPrice: '1e3' }, '满减金额格式不正确'],
     [{ couponDay: '' }, '请输入有效天数'],
-    [{ couponDay: '0' }, '有效天数格式不正确'],
+    [{ couponDay: '0' }, '有效天数须在1至365天之间'],
     [{ couponDay: '1.5' }, '有效天数格式不正确'],
+    [{ couponDay: '366' }, '有效天数须在1至365天之间'],
+    [{ couponDay: '99999999999999999999' }, '有效天数须在1至365天之间'],
+    [{ couponName: '券'.repeat(21) }, '优惠券名称不能超过20个字'],
+    [{ couponPrice: '0' }, '优惠金额须大于0'],
+    [{ couponPrice: '0.00', fullPrice: '0' }, '优惠金额须大于0'],
+    [{ couponPrice: '100', fullPrice: '10' }, '优惠金额须小于满减金额'],
+    [{ couponPrice: '50', fullPrice: '50.00' }, '优惠金额须小于满减金额'],
+    [{ couponPrice: '12345678901234567890123', fullPrice: '0' }, '优惠金额不能超过1000000元'],
+    [{ couponPrice: '5', fullPrice: '1000000.01' }, '满减金额不能超过1000000元'],
     // the first failing check is the one reported
     [{ couponType: '', couponName: '' }, '请选择优惠券类型'],
   ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()
     expect(await s.post('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 0, msg })
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()).toEqual(before)
+  })
+
+  it.each([
+    ['no threshold', { fullPrice: '0' }],
+    ['the largest amounts and days', { couponPrice: '999999.99', fullPrice: '1000000', couponDay: '365' }],
+    ['numbers of a loaded record', { couponPrice: 8.5, fullPrice: 100, couponDay: 30 }],
+  ])('takes a coupon with %s', async (_name, change) => {
+    expect(await s.post('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 1 })
   })
 
   it.each([

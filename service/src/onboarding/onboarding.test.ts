@@ -252,3 +252,56 @@ describe('the shop application', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(phone)).toEqual({ n: 1 })
   })
 })
+
+describe('shop names', () => {
+  it.each([
+    ['a look-alike with a zero-width space', '绒绒湾萌宠生活馆\u200b'],
+    ['only a zero-width space', '\u200b'],
+    ['a direction override', '绒绒湾\u202e馆活生宠萌'],
+    ['a NUL', '绒绒湾\u0000'],
+    ['a line break', '绒绒湾\n萌宠'],
+    ['a terminal escape', '\u001b[2J绒绒湾'],
+  ])('refuses %s, in the name check and in the application', async (_, shopName) => {
+    const msg = '店铺名称不能包含控制字符或不可见字符'
+    expect(await s.post('checkMemNick', { memNick: shopName }, { token: null })).toMatchObject({ state: 0, msg })
+    const phone = freshPhone()
+    expect(await apply(application(phone, await codeFor(phone), { shopName }))).toMatchObject({ state: 0, msg })
+    expect(s.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)).toBeUndefined()
+  })
+
+  it.each([
+    ['full-width letters and spaces', 'ＰＥＴ　Ｈｏｕｓｅ', 'PET House'],
+    ['runs of spaces', ' 喵喵   小店 ', '喵喵 小店'],
+    ['an emoji with its selector', '❤️猫舍', '❤️猫舍'],
+  ])('keeps a name with %s in one written form', async (_, shopName, kept) => {
+    const phone = freshPhone()
+    expect(await apply(application(phone, await codeFor(phone), { shopName, memName: ' 钱　店长 ' }))).toMatchObject({
+      state: 1,
+    })
+    expect(s.db.prepare('SELECT shop_name, mem_nick, mem_name FROM members WHERE phone = ?').get(phone)).toEqual({
+      shop_name: kept,
+      mem_nick: kept,
+      mem_name: '钱 店长',
+    })
+  })
+
+  it('takes a name that reads as one already kept, also one kept before names were normalised', async () => {
+    s.db.prepare("UPDATE members SET shop_name = 'Ｍｅｏｗ\u200b猫舍' WHERE phone = ?").run(PENDING_SHOP_PHONE)
+    for (const memNick of ['meow猫舍', 'MEOW猫舍', ' ｍｅｏｗ猫舍 '])
+      expect((await s.post('checkMemNick', { memNick }, { token: null })).data).toEqual({ isCheck: 1 })
+    const phone = freshPhone()
+    expect(await apply(application(phone, await codeFor(phone), { shopName: 'Meow猫舍' }))).toMatchObject({
+      state: 0,
+      msg: '店铺名称已存在',
+    })
+  })
+
+  it.each([
+    [{ shopName: '店'.repeat(51) }, '店铺名称不能超过50个字'],
+    [{ memName: '王'.repeat(31) }, '负责人姓名不能超过30个字'],
+    [{ memName: '王\u200d店长' }, '负责人姓名不能包含控制字符或不可见字符'],
+  ])('refuses %j with "%s"', async (changes, msg) => {
+    const phone = freshPhone()
+    expect(await apply(application(phone, await codeFor(phone), changes))).toMatchObject({ state: 0, msg })
+  })
+})

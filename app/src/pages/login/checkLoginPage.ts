@@ -86,7 +86,6 @@ export default definePage((ctx) => {
       ctx.request.postRequest({
         url: ctx.api.addMemCodeLogin,
         data: { personPhone: state.phoneNum, code },
-        contentType: true,
         show: true,
         success: (reply) => void ctx.app.signedIn(reply),
       })

@@ -136,7 +136,6 @@ export default definePage((ctx) => {
     ctx.request.postRequest({
       url: ctx.api.addMemRegist,
       data: { ...form },
-      contentType: true,
       show: true,
       success: () => {
         state.submitted = true

@@ -60,10 +60,10 @@ export default definePage((ctx) => {
     })
   }
 
-  function getGoodsMess() {
+  function getGoodsMess(goodsId: string) {
     ctx.request.postRequest({
       url: ctx.api.getGoodsMess,
-      data: { goodsId: state.goodsId },
+      data: { goodsId },
       show: true,
       success: (data) => {
         const record = recordOf(data)
@@ -142,7 +142,7 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.goodsId = query.goodsId || undefined
       getGoodsTypeList()
-      if (state.goodsId !== undefined) getGoodsMess()
+      if (state.goodsId !== undefined) getGoodsMess(state.goodsId)
       ctx.events.on('chooseSkuBack', chooseSkuBack)
     },
   }

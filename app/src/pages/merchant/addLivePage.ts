@@ -5,6 +5,7 @@ import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catal
 import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import { isAmount, isAmountOrEmpty, isEmptyValue, WRONG_AMOUNT } from '@/catalogue/values'
+import type { Count } from '../../../../contract/records'
 
 interface Breed {
   liveTypeName?: unknown
@@ -34,7 +35,7 @@ export default definePage((ctx) => {
 
   /** The breeds of the form's animal type; a reply for a type no longer chosen is dropped. */
   function getLiveTypeList() {
-    const liveTypeClass = state.form.liveType
+    const liveTypeClass = state.form.liveType as Count
     postBreeds({
       url: ctx.api.getLiveTypeList,
       data: { liveTypeClass, page: 1, rows: 100 },
@@ -46,10 +47,10 @@ export default definePage((ctx) => {
     })
   }
 
-  function getLiveMess() {
+  function getLiveMess(liveId: string) {
     ctx.request.postRequest({
       url: ctx.api.getLiveMess,
-      data: { liveId: state.liveId },
+      data: { liveId },
       show: true,
       success: (data) => {
         const record = recordOf(data)
@@ -151,7 +152,7 @@ export default definePage((ctx) => {
     clickSaveAction,
     onLoad(query: Record<string, string>) {
       state.liveId = query.liveId || undefined
-      if (state.liveId !== undefined) getLiveMess()
+      if (state.liveId !== undefined) getLiveMess(state.liveId)
     },
   }
 })

@@ -99,8 +99,9 @@ export default definePage((ctx) => {
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.editLive : ctx.api.editGoodsStatus,
-      data: isLive() ? { liveId: row.liveId, enableStatus: !onSale } : { goodsId: row.goodsId, enableStatus: !onSale },
-      contentType: true,
+      data: isLive()
+        ? { liveId: (row as LiveRecord).liveId, enableStatus: !onSale }
+        : { goodsId: (row as GoodsRecord).goodsId, enableStatus: !onSale },
       show: true,
       success: reload,
     })
@@ -111,7 +112,7 @@ export default definePage((ctx) => {
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.deletedLive : ctx.api.deletedGoods,
-      data: isLive() ? { liveId: row.liveId } : { goodsId: row.goodsId },
+      data: isLive() ? { liveId: (row as LiveRecord).liveId } : { goodsId: (row as GoodsRecord).goodsId },
       show: true,
       success: reload,
     })

@@ -3,7 +3,8 @@ import { definePage } from '@/shell/page'
 import { recordOf, type EditorRecord } from '@/catalogue/editor'
 import { firstFailure, plain, type Check } from '@/catalogue/values'
 import { isFilled } from '@/shell/session'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { couponProblem, type CouponValues } from '../../../../contract/coupons'
+import type { CouponForm, GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const COUPON_TYPES = ['活体', '用品'] as const
 
@@ -66,7 +67,8 @@ export default definePage((ctx) => {
       () => isFilled(form[key]),
       COUPON_CHECKS[key],
     ])
-    const failure = firstFailure(checks)
+    // then whether the filled-in coupon makes sense, as the service will judge it
+    const failure = firstFailure(checks) ?? couponProblem(form as unknown as CouponValues)
     if (failure) {
       ctx.request.showToast(failure)
       return
@@ -76,8 +78,7 @@ export default definePage((ctx) => {
     if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
     ctx.request.postRequest({
       url: isFilled(state.couponId) ? ctx.api.editMemCoupon : ctx.api.addMemCoupon,
-      data: plain(form),
-      contentType: true,
+      data: plain(form) as CouponForm,
       show: true,
       success: () => {
         leaving = true

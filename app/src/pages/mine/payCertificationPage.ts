@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import type { CertificationForm } from '../../../../contract/records'
 
 export const CERT_TEXT = {
   codeTitle: '扫码认证（如已认证请耐心等待1~3个工作日）',
@@ -317,8 +318,7 @@ export default definePage((ctx) => {
       if (state.isAdd) form.memId = ctx.session.state.memId
       ctx.request.postRequest({
         url: state.isAdd ? ctx.api.addShopApplyPay : ctx.api.editShopApplyPay,
-        data: { ...form },
-        contentType: true,
+        data: { ...form } as CertificationForm,
         show: true,
         success: () => {
           state.sent = true

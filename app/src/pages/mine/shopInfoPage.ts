@@ -64,7 +64,6 @@ export default definePage((ctx) => {
     ctx.request.postRequest({
       url: ctx.api.editMem,
       data: plain(state.form),
-      contentType: true,
       show: true,
       success: () => {
         leaving = true

@@ -66,8 +66,7 @@ export default definePage((ctx) => {
     }
     ctx.request.postRequest({
       url: ctx.api.editGoodsOrder,
-      data: { orderId: record.orderId, realPrice: state.realPrice },
-      contentType: true,
+      data: { orderId: record.orderId ?? state.orderId, realPrice: state.realPrice },
       show: true,
       success: done,
     })
@@ -91,12 +90,11 @@ export default definePage((ctx) => {
     ctx.request.postRequest({
       url: ctx.api.editGoodsOrder,
       data: {
-        orderId: record.orderId,
+        orderId: record.orderId ?? state.orderId,
         transName: state.transName,
         transCode: state.live ? joinLiveTransCode(state.phone, state.flight, state.other) : state.transCode,
         orderStatus: 3,
       },
-      contentType: true,
       show: true,
       success: done,
     })

@@ -20,9 +20,15 @@ export const OTHER_SHOP_PHONE = '13900139000'
 export const PENDING_SHOP_PHONE = '13600136000'
 export const REJECTED_SHOP_PHONE = '13500135000'
 
-export function seedMembers(db: Db, config: ServiceConfig, now: number): SeedContext {
+/** the seed's clock and settings; no shop yet */
+export function seedContext(config: ServiceConfig, now: number): SeedContext {
   const baseUrl = config.publicUrl || `http://${config.host}:${config.port}`
-  const context: SeedContext = { config, now, baseUrl, demoMemId: 0, otherMemId: 0 }
+  return { config, now, baseUrl, demoMemId: 0, otherMemId: 0 }
+}
+
+/** the demo shop, a second approved one, one under review and one rejected, all with DEMO_PASSWORD */
+export function seedMembers(db: Db, context: SeedContext): SeedContext {
+  const { config, now } = context
   const insert = db.prepare(`INSERT INTO members
     (phone, password_hash, mem_name, mem_nick, shop_name, shop_type, shop_apply_status, shop_logo, shop_vip_id, shop_card,
      living_num, keep_status, shop_province, shop_city, shop_area, shop_address, shop_lat, shop_lon, created_at)
