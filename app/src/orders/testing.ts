@@ -25,4 +25,3 @@ export async function withOrderService(options: TestAppOptions = {}) {
   }
   return { ...t, s, settle }
 }
-

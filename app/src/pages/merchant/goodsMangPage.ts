@@ -141,19 +141,17 @@ export default definePage((ctx) => {
   const unit = () => (isLive() ? '只' : '件')
 
   function bulkRequest(key: BulkKey, row: Row) {
+    const liveId = (row as LiveRecord).liveId
+    const goodsId = (row as GoodsRecord).goodsId
     if (key === 'delete') {
       return isLive()
-        ? send(ctx.request, { url: ctx.api.deletedLive, data: { liveId: row.liveId } })
-        : send(ctx.request, { url: ctx.api.deletedGoods, data: { goodsId: row.goodsId } })
+        ? send(ctx.request, { url: ctx.api.deletedLive, data: { liveId } })
+        : send(ctx.request, { url: ctx.api.deletedGoods, data: { goodsId } })
     }
     const enableStatus = key === 'on'
     return isLive()
-      ? send(ctx.request, { url: ctx.api.editLive, data: { liveId: row.liveId, enableStatus }, contentType: true })
-      : send(ctx.request, {
-          url: ctx.api.editGoodsStatus,
-          data: { goodsId: row.goodsId, enableStatus },
-          contentType: true,
-        })
+      ? send(ctx.request, { url: ctx.api.editLive, data: { liveId, enableStatus } })
+      : send(ctx.request, { url: ctx.api.editGoodsStatus, data: { goodsId, enableStatus } })
   }
 
   /** one confirmation naming the count, a few requests at a time, one summary, one reload */
