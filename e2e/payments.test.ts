@@ -184,6 +184,32 @@ describe('paid services', () => {
       keep_status: 1,
     })
   })
+
+  it('Alipay in a desktop browser: the payment opens in a new tab, and the app goes back as on a phone', async () => {
+    t = await startE2E({ device: 'desktop' })
+    await t.signIn()
+    const hub = await openHub(t.page)
+    await hub.getByRole('button', { name: '保证金' }).click()
+    const margin = onPage(t.page, '/pages/mine/marginPage')
+    const pay = margin.getByRole('button', { name: /^立即支付￥/ })
+    await pay.waitFor()
+    await t.untilLoaded()
+    const opened = t.context.waitForEvent('page')
+    await pay.click()
+    const provider = await opened
+    await provider.getByText('店铺保证金').waitFor()
+    await margin.waitFor({ state: 'detached' })
+    await provider.getByRole('button', { name: '确认支付' }).click()
+    await provider.getByRole('heading', { name: '支付成功' }).waitFor()
+    await provider.close()
+    await leaveAndComeBack(t.page)
+    await t.untilLoaded()
+    await hub.getByRole('button', { name: '保证金' }).click()
+    await t.page.getByText('保证金已缴纳').waitFor()
+    // one order for the one tap
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_type = 5').get()).toEqual({ n: 1 })
+    expect(t.errors).toEqual([])
+  })
 })
 
 describe('payment certification', () => {

@@ -2,7 +2,7 @@ import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
-import { fetchMember, signedIn } from './member'
+import { fetchMember, signIn } from './member'
 import { createEventChannel } from './events'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
@@ -128,8 +128,8 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
-        signedIn: (reply) =>
-          signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
+        signIn: (sent) =>
+          signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, sent),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
         openUrl: (url) => platform.app.openUrl(url),

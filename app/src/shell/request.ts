@@ -165,6 +165,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     })
     const body = json ? JSON.stringify(data) : formEncode(data)
     const sentToken = session.state.token
+    const generation = session.generation
     if (show) ui.showLoading(LOADING_TEXT)
 
     const complete = () => {
@@ -177,12 +178,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (reply) => {
           try {
             if (show) ui.hideLoading()
+            // signed out, deleted or ended meanwhile: a reply for that session changes nothing but
+            // its own session end
+            const stale = session.generation !== generation
             const envelope = readEnvelope(reply.body)
             if (isSuccess(envelope)) {
-              success(envelope.data as ReplyAt<P>)
+              if (!stale) success(envelope.data as ReplyAt<P>)
               return
             }
-            fail(envelope)
+            if (!stale) fail(envelope)
             if (isSessionOver(envelope)) {
               // the end of a session that is no longer the session held (another account signed
               // in meanwhile) must not end the new one
@@ -190,7 +194,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
               if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
-            } else if (!options.quiet) {
+            } else if (!stale && !options.quiet) {
               notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
@@ -200,6 +204,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (error: unknown) => {
           try {
             if (show) ui.hideLoading()
+            if (session.generation !== generation) return
             if (!options.quiet) notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
@@ -215,12 +220,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const show = options.show ?? false
     const paths = options.isOne ? options.filePath.slice(0, 1) : options.filePath
     const files = paths.map((path, index) => ({ field: options.isOne ? 'file' : `image${index}`, path }))
+    const generation = session.generation
     if (show) ui.showLoading(LOADING_TEXT)
     http
       .upload(deps.baseUrl() + options.url, { files, headers: tokenHeader({}), timeoutMs: REQUEST_TIMEOUT_MS })
       .then(
         (reply) => {
           if (show) ui.hideLoading()
+          if (session.generation !== generation) return
           const envelope = readEnvelope(reply.body)
           if (isSuccess(envelope)) {
             options.success(envelope.data as UploadResult)
@@ -233,6 +240,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         },
         (error: unknown) => {
           if (show) ui.hideLoading()
+          if (session.generation !== generation) return
           deps.log?.('upload failed', error)
           notice(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
           options.transportFail?.()

@@ -40,8 +40,15 @@ export default definePage((ctx) => {
     },
   }))
 
+  /** a stored coordinate as a number; the picker opens at the shop when both are there */
+  const coordinate = (value: unknown) =>
+    typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : undefined
+
   async function clickLocationAction() {
-    const place: ChosenLocation | null = await ctx.media.chooseLocation()
+    const place: ChosenLocation | null = await ctx.media.chooseLocation({
+      latitude: coordinate(state.form.shopLat),
+      longitude: coordinate(state.form.shopLon),
+    })
     if (!place) return
     ctx.request.postRequest({
       url: ctx.api.getCityByLocation,
@@ -49,7 +56,8 @@ export default definePage((ctx) => {
       show: true,
       success: (data) => {
         const info = (data as Partial<typeof data> | null)?.ad_info
-        state.form.shopAddress = place.name
+        // a point with no name of its own leaves the typed address as it is
+        if (place.name.trim()) state.form.shopAddress = place.name
         state.form.shopLat = place.latitude
         state.form.shopLon = place.longitude
         state.form.shopProvince = text(info?.province)

@@ -1,5 +1,6 @@
 import type { Platform, PermissionEvent } from '../types'
 import { readDevice } from './device'
+import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
@@ -7,6 +8,7 @@ import { installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
 import { print, shareFile } from './output'
+import { startPoint } from './location/places'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -33,14 +35,6 @@ function copyFallback(text: string): boolean {
   const copied = document.execCommand('copy')
   area.remove()
   return copied
-}
-
-/** Leaving the app on the web: nothing to go back to, so say so plainly. */
-function quit() {
-  document.title = '应用已退出'
-  document.body.innerHTML =
-    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
 }
 
 export interface BrowserPlatformOptions {
@@ -121,11 +115,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      async chooseLocation() {
+      async chooseLocation(start) {
         // the map library and the place table load only when the picker opens
         const control = import('./location/LocationControl.vue')
         const { default: table } = await import('./location/places.json')
-        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+        return openOverlay(() => control.then((m) => m.default), {
+          tileUrl: options.mapTileUrl ?? '',
+          table,
+          start: startPoint(start),
+        })
       },
       downloadFile: browserDownload,
       // the web has no album: the picture is downloaded, named by its kind (a code picture may be SVG)
@@ -141,7 +139,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       print,
     },
     app: {
-      quit,
+      quit: showExited,
       // the browser has no permission system: the tips are only logged
       setPermissionTips: (tips) => log('permission tips', tips.length),
       onPermissionRequest: (listener: (event: PermissionEvent) => void) => {

@@ -9,6 +9,7 @@ import type {
   ChatLoginOptions,
   ChatMessage,
   ChosenLocation,
+  LocationOptions,
   DeviceInfo,
   HttpReply,
   MiniProgramLaunch,
@@ -121,6 +122,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** titles of the print jobs */
     printed: [] as string[],
     locationPickers: 0,
+    /** what each location picker was opened with */
+    locationOptions: [] as (LocationOptions | undefined)[],
     pageDepths: [] as number[],
   }
 
@@ -289,8 +292,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
         calls.clipboard.push(text)
         return Promise.resolve(true)
       },
-      chooseLocation: () => {
+      chooseLocation: (options?: LocationOptions) => {
         calls.locationPickers++
+        calls.locationOptions.push(options)
         return Promise.resolve(answers.location.length ? answers.location.shift()! : null)
       },
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
