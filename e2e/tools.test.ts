@@ -107,6 +107,81 @@ describe('bulk actions', () => {
   })
 })
 
+describe('stock screens', () => {
+  it('from the home: a specification’s stock in and out; the new figure in the list, the database and the goods editor', async () => {
+    t = await startE2E()
+    const { page } = t
+    const memId = demoId()
+    await t.signIn()
+    await page.getByRole('button', { name: /^库存管理/ }).click()
+    const list = screen('/pages/merchant/inventoryMangPage')
+    await list.locator('.card').first().waitFor()
+    await t.untilLoaded()
+    const goodsCount = (t.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE mem_id = ?').get(memId) as { n: number }).n
+    expect(await list.locator('.card').count()).toBe(goodsCount)
+    await shot(page, 'stock-list')
+    await expectAccessible(page, 'inventory list')
+
+    const card = list.locator('.card').first()
+    const goodsId = Number(await card.getAttribute('data-goods-id'))
+    const spec = card.locator('.spec').first()
+    const skuId = Number(await spec.getAttribute('data-sku-id'))
+    const stock = () =>
+      (t!.db.prepare('SELECT sku_stock FROM goods_skus WHERE sku_id = ?').get(skuId) as { sku_stock: number }).sku_stock
+    const before = stock()
+    await spec.getByRole('button', { name: /^修改库存/ }).click()
+    const edit = screen('/pages/merchant/editInventoryPage')
+    await edit.getByText(`${before}件`, { exact: true }).waitFor()
+    await edit.getByPlaceholder('请输入出入库数量').fill('7')
+    await edit.getByText(`${before}件 → ${before + 7}件`).waitFor()
+    await shot(page, 'stock-change')
+    await expectAccessible(page, 'stock change: stock in')
+    await edit.getByRole('button', { name: '确认' }).click()
+    await page.getByText('修改成功').waitFor()
+    await list.waitFor()
+    await expect
+      .poll(() => list.locator(`.spec[data-sku-id="${skuId}"] .spec-stock`).innerText())
+      .toBe(`库存 ${before + 7}件`)
+    expect(stock()).toBe(before + 7)
+    const total = (
+      t.db.prepare('SELECT SUM(sku_stock) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId) as { n: number }
+    ).n
+    expect(t.db.prepare('SELECT stock_num FROM goods WHERE goods_id = ?').get(goodsId)).toEqual({ stock_num: total })
+
+    // more out than there is: refused, nothing changes
+    await list
+      .locator(`.spec[data-sku-id="${skuId}"]`)
+      .getByRole('button', { name: /^修改库存/ })
+      .click()
+    await edit.getByRole('radio', { name: '出库' }).click()
+    await edit.getByPlaceholder('请输入出入库数量').fill(String(before + 8))
+    await edit.getByRole('button', { name: '确认' }).click()
+    await page.getByText(`出库数量不能大于当前库存（${before + 7}件）`).waitFor()
+    await expectAccessible(page, 'stock change: too many out')
+    expect(stock()).toBe(before + 7)
+    await page.goBack()
+
+    await list.getByRole('tab', { name: '入库' }).click()
+    await list.getByText('本机记录：仅列出在这台设备上修改库存的记录').waitFor()
+    await expect(list.locator('.card').first().innerText()).resolves.toContain(`入库 7件（${before} → ${before + 7}）`)
+    await shot(page, 'stock-log')
+    await expectAccessible(page, 'inventory list: stock in log')
+    await list.getByRole('tab', { name: '筛选' }).click()
+    await list.getByRole('button', { name: '已下架' }).click()
+    await shot(page, 'stock-filter')
+    await expectAccessible(page, 'inventory list: filtered')
+
+    // the goods editor reads the same figure
+    await page.goBack()
+    await page.getByRole('button', { name: '用品商品' }).click()
+    const goodsList = screen('/pages/merchant/goodsMangPage')
+    await goodsList.locator(`[data-row="${goodsId}"]`).getByRole('button', { name: '编辑' }).click()
+    const editor = screen('/pages/merchant/addGoodsPage')
+    await expect.poll(() => editor.getByLabel('商品库存').inputValue()).toBe(String(total))
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('order export', () => {
   it('a supplies filter of three pages: the file holds every order of it once, with its amounts', async () => {
     t = await startE2E()

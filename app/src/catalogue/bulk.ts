@@ -70,16 +70,23 @@ export function runBulk<T>(
       } catch (error) {
         results[at].status = 'failed'
         results[at].message = messageOf(error)
-        if (options.stopOnFailure || (error instanceof ItemFailure && error.stop)) cancelled = true
+        if (error instanceof ItemFailure && error.stop) {
+          cancelled = true
+          stop()
+        }
+        if (options.stopOnFailure) cancelled = true
       }
       settled++
       options.onSettled?.(settled, items.length)
     }
   }
 
+  // the end of the session ends the run at once: the replies still under way never come
+  let stop = () => {}
+  const stopped = new Promise<void>((resolve) => (stop = resolve))
   const workers = Array.from({ length: Math.min(concurrency, items.length) }, worker)
   return {
-    results: Promise.all(workers).then(() => results),
+    results: Promise.race([Promise.all(workers), stopped]).then(() => results.map((result) => ({ ...result }))),
     cancel() {
       cancelled = true
     },
