@@ -263,6 +263,8 @@ export interface CertificationRecord extends Passthrough {
   /** set by the service: the codes to scan for the certification */
   wechatImg?: string
   zfbImg?: string
+  /** set by the service while rejected: the reviewer's reason, when one was given */
+  applyReason?: string
 }
 
 export type CertificationForm = Partial<CertificationRecord> & Pick<CertificationRecord, 'memId'>

@@ -18,6 +18,7 @@ import { protectiveHeaders } from './headers'
 import { nestsDeeper } from './nesting'
 import * as readJobs from './readJobs'
 import { routeModules } from './routes'
+import { socketErrorHandler } from './routes/messaging'
 import { REVALIDATE, serveStatic } from './staticFiles'
 
 declare module 'fastify' {
@@ -167,7 +168,10 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
   })
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 9, fields: 20 } })
   // the messaging socket: a frame over the limit closes the socket (1009)
-  await app.register(websocket, { options: { maxPayload: config.imMaxFrameBytes } })
+  await app.register(websocket, {
+    options: { maxPayload: config.imMaxFrameBytes },
+    errorHandler: socketErrorHandler(),
+  })
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.httpStatus).send(refused(error.message, error.msgCode))

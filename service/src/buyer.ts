@@ -1,6 +1,7 @@
 // npm run buyer -- <action> ...: the shop's buyers acting on the stand-in database.
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { printable } from '../../contract/names'
 import { readConfig } from './config'
 import { NoDatabase, openExistingDatabase, type Db } from './db/database'
 import { Refusal } from './envelope'
@@ -31,9 +32,7 @@ Options: --shop <phone> (default: the demo shop), --db <file> (default: DB_PATH 
 
 const KIND_NAME = { 1: '活体订单', 2: '用品订单' } as Record<number, string>
 
-// names come from the shops: no control character of theirs reaches the terminal
-// eslint-disable-next-line no-control-regex -- these are the characters it is about
-const printable = (line: string) => line.replace(/[\u0000-\u001f\u007f-\u009f]/g, '\ufffd')
+// names come from the shops and buyers: none of their hidden characters reaches the terminal
 const print = (line: string) => console.log(printable(line))
 
 function money(value: unknown) {

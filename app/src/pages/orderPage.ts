@@ -58,6 +58,11 @@ export const EMPTY_TEXT = '目前暂无订单~'
 /** orders asked a page by the export: fewer requests than the list's ten */
 export const EXPORT_ROWS = 50
 
+export const LIST_TEXT = { newOrders: '有新订单', retry: '重新加载' } as const
+
+/** scrolled no further than this, the list counts as at its top: a notice reloads it at once */
+export const TOP_SLACK_PX = 8
+
 /** the mode switches at the top bar's left */
 export const MODES = ['订单', '售后'] as const
 
@@ -151,21 +156,30 @@ export default definePage((ctx) => {
     ),
     /** px scrolled out of view at the strip's left */
     stripScrollLeft: computed(() => (mode.value === 0 && tab.value >= 3 ? 200 : 0)),
+    /** only rows that answer what is chosen now: never another tab's under this one's highlight */
     rowViews: computed(() =>
-      list.state.rows.map((order, index) => ({
-        ...rowView(order, index),
-        selected: selection.has(keyOf(order, index)),
-      })),
+      list.state.stale
+        ? []
+        : list.state.rows.map((order, index) => ({
+            ...rowView(order, index),
+            selected: selection.has(keyOf(order, index)),
+          })),
     ),
     /** the select mode of "打印": rows are picked instead of opened */
     selecting: computed(() => selection.state.on),
     selectedCount: computed(() => selection.state.keys.length),
     allSelected: computed(() => list.state.rows.length > 0 && selection.state.keys.length === list.state.rows.length),
-    empty: computed(() => list.state.total === 0),
+    empty: computed(() => list.state.total === 0 && !list.state.stale && !list.state.failure),
+    /** the first page of what is chosen could not be loaded: its message, shown with a retry */
+    failure: computed(() => list.state.failure),
+    /** an order notice came while the merchant was down the list: a bar offers the reload */
+    newOrders: false,
+    atTop: true,
   })
 
   /** loads `page` of the current selection; a reply to an older load is not shown */
   function getOrderList(page = 1, show = true) {
+    if (page === 1) state.newOrders = false
     list.load(page, show)
   }
 
@@ -300,13 +314,40 @@ export default definePage((ctx) => {
     clickOrderAction(row: RowView, action: OrderAction) {
       return clickOrderAction(action.key, row.order)
     },
+    /** the failure's retry */
+    clickRetryAction() {
+      getOrderList(1, true)
+    },
+    /** the "有新订单" bar */
+    clickNewOrdersAction() {
+      getOrderList(1, true)
+    },
     onLoad() {
       state.statusBarHeight = ctx.device.statusBarHeight
       getOrderList(1, true)
-      ctx.events.on('orderStatusChange', () => getOrderList(1, false))
+      ctx.events.on('orderStatusChange', (change) => {
+        // a notice never throws a merchant who is down the list back to its first page
+        if (change?.notice && !state.atTop) state.newOrders = true
+        else getOrderList(1, false)
+      })
       ctx.events.on('mineJoinChange', (payload) => {
         const index = Number((payload as { index?: unknown } | undefined)?.index)
         if (index === ORDER_KIND.live || index === ORDER_KIND.supplies) reset(index)
+      })
+      ctx.events.on('orderListChange', (target) => {
+        if (target.kind === ORDER_KIND.live || target.kind === ORDER_KIND.supplies) state.kind = target.kind
+        state.mode = target.mode
+        // a list the tab does not have opens its first entry ("全部"), as a change of mode does
+        state.tab =
+          target.mode === 0
+            ? Math.max(
+                0,
+                state.tabs.findIndex((entry) => entry.orderIn === target.orderIn),
+              )
+            : 0
+        if (target.mode === 1 && AFTER_SALES_FILTERS.some((entry) => entry.orderIn === target.orderIn))
+          state.filter = target.orderIn
+        getOrderList(1, true)
       })
     },
     onReachBottom() {
@@ -314,6 +355,9 @@ export default definePage((ctx) => {
     },
     onUnload() {
       if (exporting) exporting.cancelled = true
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.atTop = scrollTop <= TOP_SLACK_PX
     },
   }
 })

@@ -209,6 +209,8 @@ export interface AppControl {
   launchApplication(action: string): void
   /** the system's share services (WeChat mini-programs are launched through "weixin") */
   getShareServices(): Promise<ShareService[]>
+  /** hand a phone number to the system's dialler (on the web: a tel: link) */
+  makePhoneCall(phone: string): void
 }
 
 export interface ChatLoginOptions {

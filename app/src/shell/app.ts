@@ -58,8 +58,10 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const session = createSession(platform.storage)
   const events = createEventChannel()
   const baseUrl = () => settings.serviceBaseUrl
-  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes
-  const messaging = createMessaging(platform, settings, { orderNotice: () => events.emit('orderStatusChange') })
+  // a notice of a new, paid or disputed order: the order tab and the home figures follow it
+  const messaging = createMessaging(platform, settings, {
+    orderNotice: () => events.emit('orderStatusChange', { notice: true }),
+  })
 
   const runtime = createRuntime({
     loaders: options.loaders ?? pageLoaders,
@@ -135,6 +137,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
+        makePhoneCall: (phone) => platform.app.makePhoneCall(phone),
       },
       log: platform.log,
     }

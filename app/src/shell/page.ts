@@ -43,8 +43,8 @@ export interface PageTimers {
   clearInterval(id: number | undefined): void
 }
 
-/** Handing over to other apps (the payment apps): opening a URL, launching an app, share services. */
-export type OtherApps = Pick<AppControl, 'openUrl' | 'launchApplication' | 'getShareServices'>
+/** Handing over to other apps (the payment apps, the dialler): opening a URL, launching an app, share services, a call. */
+export type OtherApps = Pick<AppControl, 'openUrl' | 'launchApplication' | 'getShareServices' | 'makePhoneCall'>
 
 export interface AppActions extends OtherApps {
   /** leave the app */

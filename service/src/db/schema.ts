@@ -301,4 +301,15 @@ export const MIGRATIONS: string[] = [
   /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
   ALTER TABLE members ADD COLUMN deleted_at INTEGER;
   `,
+  /* 7: the reviewer's reason for rejecting a payment certification */ `
+  ALTER TABLE pay_certifications ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  `,
+  /* 8: a buyer's orders with one shop, looked up when the shop writes to the buyer */ `
+  CREATE INDEX orders_buyer ON orders(person_id, mem_id);
+  `,
+  /* 9: coupons whose goods or live pet was deleted go as well: they read as the whole shop's */ `
+  DELETE FROM coupons WHERE goods_id IS NOT NULL AND (
+    (coupon_type = 2 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = coupons.goods_id AND g.mem_id = coupons.mem_id))
+    OR (coupon_type = 1 AND NOT EXISTS (SELECT 1 FROM lives l WHERE l.live_id = coupons.goods_id AND l.mem_id = coupons.mem_id)));
+  `,
 ]

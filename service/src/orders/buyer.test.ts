@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
 import { buyerSimulator, type BuyerSimulator } from './buyer'
 import { seededDatabaseFile, testService, type TestService } from '../testing'
 
@@ -181,7 +182,16 @@ describe('npm run buyer', () => {
       expect(fs.readdirSync(dir)).toEqual([])
 
       seededDatabaseFile(path.join(dir, 'm.db'))
+      const db = openDatabase(path.join(dir, 'm.db'))
+      db.prepare(
+        'UPDATE goods SET goods_name = goods_name || ? WHERE goods_id = (SELECT MIN(goods_id) FROM goods)',
+      ).run('\u001b[2J\u202e')
+      db.close()
       const items = run('items')
+      // a name's terminal escape and direction override are written out, never acted on
+      expect(items.stdout).toContain('\\u{1b}[2J\\u{202e}')
+      expect(items.stdout).not.toContain('\u001b')
+      expect(items.stdout).not.toContain('\u202e')
       expect(items.stderr).toContain(`database: ${path.join(dir, 'm.db')}`)
       const goodsId = /supplies --item (\d+) /.exec(items.stdout)?.[1]
       expect(goodsId).toBeDefined()

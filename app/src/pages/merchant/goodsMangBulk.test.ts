@@ -29,6 +29,8 @@ const lives = (count: number) =>
 async function open(type: 0 | 1, rows: Record<string, unknown>[], refuse: Record<number, string> = {}, wait = false) {
   const pending: { request: FakeRequest; answer(): void }[] = []
   const service = {
+    /** the shop's coupons: none unless the test says */
+    coupons: (_request: FakeRequest): Record<string, unknown> => ({ state: 1, data: { list: [], total: 0 } }),
     /** the bulk endpoints' answer: by `refuse`, or none at all while `wait` */
     bulk: (request: FakeRequest): Record<string, unknown> | Promise<Record<string, unknown>> => {
       if (wait)
@@ -38,6 +40,7 @@ async function open(type: 0 | 1, rows: Record<string, unknown>[], refuse: Record
     },
   }
   const handler = (request: FakeRequest) => {
+    if (request.url.endsWith('getMemCouponList')) return service.coupons(request)
     if (request.url.endsWith('List')) {
       const page = Number(request.data.page)
       return { state: 1, data: { list: rows.slice((page - 1) * 10, page * 10), total: rows.length } }
@@ -87,6 +90,34 @@ describe('bulk actions on the management list', () => {
     await t.flush()
     expect(t.platform.calls.modals[0]).toEqual({ title: `批量${verb}`, content: `确定${verb}选中的1件商品？` })
     expect(t.bulk().map((r) => [r.url.split('/').pop(), r.data])).toEqual([[url, data]])
+  })
+
+  it.each([
+    {
+      coupons: {
+        state: 1,
+        data: {
+          list: [
+            { couponType: 2, goodsId: 1 },
+            { couponType: 2, goodsId: 3 },
+            { couponType: 1, goodsId: 1 },
+          ],
+          total: 3,
+        },
+      },
+      note: '\n所选商品关联的2张优惠券将一并删除',
+    },
+    { coupons: { state: 1, data: { list: [{ couponType: 2, goodsId: 2 }], total: 1 } }, note: '' },
+    { coupons: { state: 0, msg: '服务器繁忙' }, note: '\n所选商品关联的优惠券（如有）将一并删除' },
+  ])('a bulk delete names the coupons tied to the picked rows: "$note"', async ({ coupons, note }) => {
+    const t = await open(0, goods(4))
+    t.service.coupons = () => coupons
+    t.model.clickSelectModeAction()
+    t.model.clickRowAction(t.model.state.dataList[0])
+    t.model.clickRowAction(t.model.state.dataList[2])
+    await t.model.clickBulkAction('delete')
+    await t.flush()
+    expect(t.platform.calls.modals[0]).toEqual({ title: '批量删除', content: `确定删除选中的2件商品？${note}` })
   })
 
   it('a refused item is reported by name with the service’s message; the others still go', async () => {

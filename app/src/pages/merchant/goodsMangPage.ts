@@ -3,7 +3,8 @@ import { definePage } from '@/shell/page'
 import { pagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/values'
 import { createSelection, createTaskPanel, runBulk, send, summaryOf, tally, type BulkRun } from '@/catalogue/bulk'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { deleteQuestionFor, readCoupons, tiedCount } from '@/catalogue/tiedCoupons'
+import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
 
 /** the tag of a row off sale */
 export const OFF_SALE_TAG = '已下架'
@@ -108,7 +109,9 @@ export default definePage((ctx) => {
   }
 
   async function clickDeleteAction(row: Row) {
-    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content: `确定删除该${noun()}？` })
+    // the coupons tied to the row go with it: the question says how many
+    const content = await deleteQuestionFor(ctx, isLive() ? 'live' : 'goods', idOf(row) as Id)
+    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content })
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.deletedLive : ctx.api.deletedGoods,
@@ -154,6 +157,17 @@ export default definePage((ctx) => {
       : send(ctx.request, { url: ctx.api.editGoodsStatus, data: { goodsId, enableStatus } })
   }
 
+  /** the question naming the count; a delete also says how many coupons tied to the rows go with them */
+  async function bulkQuestion(key: BulkKey, verb: string, rows: Row[]): Promise<string> {
+    const question = `确定${verb}选中的${rows.length}${unit()}${noun()}？`
+    if (key !== 'delete') return question
+    const coupons = await readCoupons(ctx)
+    if (coupons === null) return `${question}\n所选${noun()}关联的优惠券（如有）将一并删除`
+    const kind = isLive() ? 'live' : 'goods'
+    const tied = rows.reduce((sum, row) => sum + tiedCount(coupons, kind, idOf(row) as Id), 0)
+    return tied ? `${question}\n所选${noun()}关联的${tied}张优惠券将一并删除` : question
+  }
+
   /** one confirmation naming the count, a few requests at a time, one summary, one reload */
   async function clickBulkAction(key: BulkKey) {
     if (run) return
@@ -163,10 +177,7 @@ export default definePage((ctx) => {
       ctx.request.showToast(`请先选择要${verb}的${noun()}`)
       return
     }
-    const confirmed = await ctx.ui.modal({
-      title: `批量${verb}`,
-      content: `确定${verb}选中的${rows.length}${unit()}${noun()}？`,
-    })
+    const confirmed = await ctx.ui.modal({ title: `批量${verb}`, content: await bulkQuestion(key, verb, rows) })
     if (!confirmed || run) return
     Object.assign(panel, {
       open: true,

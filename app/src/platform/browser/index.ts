@@ -159,6 +159,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
+      makePhoneCall: (phone) => {
+        // a followed tel: link: the system offers its dialler, the page stays
+        const link = document.createElement('a')
+        link.href = `tel:${phone}`
+        link.click()
+      },
     },
     // the socket client comes with the messaging sign-in, not with the first screen
     chat: lazyChat(

@@ -108,6 +108,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     chatLogins: [] as ChatLoginOptions[],
     push: [] as string[],
     logs: [] as unknown[][],
+    /** numbers handed to the dialler */
+    phoneCalls: [] as string[],
     /** URLs given to openUrl (Android) */
     opened: [] as string[],
     /** actions given to launchApplication (iOS) */
@@ -141,6 +143,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     miniProgram: [] as boolean[],
     /** downloads: null is a transport failure (the default) */
     download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
+    /** whether the clipboard takes the text; true when the queue is empty */
+    clipboard: [] as boolean[],
     /** saving to the photo album; false when the queue is empty */
     save: [] as boolean[],
     /** sharing a file; true when the queue is empty */
@@ -290,7 +294,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       setClipboard: (text: string) => {
         calls.clipboard.push(text)
-        return Promise.resolve(true)
+        return Promise.resolve(answers.clipboard.length ? answers.clipboard.shift()! : true)
       },
       chooseLocation: (options?: LocationOptions) => {
         calls.locationPickers++
@@ -338,6 +342,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       setWindowTitle: (title: string) => void calls.windowTitles.push(title),
       openUrl: (url: string) => void calls.opened.push(url),
       launchApplication: (action: string) => void calls.launched.push(action),
+      makePhoneCall: (phone: string) => void calls.phoneCalls.push(phone),
       getShareServices: (): Promise<ShareService[]> => {
         calls.shareServicesAsked++
         return Promise.resolve(
