@@ -14,7 +14,7 @@ import { createReaders, moduleBeside, type Readers, type Utf8 } from './db/reade
 import { seedIfEmpty } from './db/seed/index'
 import { ok, refused, Refusal, sessionOver, type Envelope, type EnvelopeText } from './envelope'
 import { bodyOf, type Body } from './fields'
-import { protectiveHeaders } from './headers'
+import { appPolicy, inlineHashes, protectiveHeaders } from './headers'
 import { nestsDeeper } from './nesting'
 import * as readJobs from './readJobs'
 import { routeModules } from './routes'
@@ -276,7 +276,11 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     list: false,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
-  if (config.staticDir && fs.existsSync(config.staticDir)) serveStatic(app, config.staticDir)
+  if (config.staticDir && fs.existsSync(config.staticDir))
+    serveStatic(app, config.staticDir, (html) => {
+      const inline = inlineHashes(html)
+      return inline.scripts.length || inline.styles.length ? appPolicy(config, inline) : undefined
+    })
 
   app.addHook('onClose', async () => {
     await readers.close()

@@ -12,6 +12,7 @@ import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
 import { createSession } from './session'
 import type { Settings } from './settings'
+import { LEAVE_TEXT } from './unsaved'
 import { createVersionCheck } from './versionCheck'
 
 export interface AppOptions {
@@ -68,6 +69,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
     log: platform.log,
     quit: () => platform.app.quit(),
     createModel: (instance, setup) => setup(contextFor(instance)),
+    confirmLeave: () => platform.ui.modal({ ...LEAVE_TEXT }),
   })
 
   const request = createRequestLayer({

@@ -20,6 +20,8 @@ export interface PageHooks {
   onPageScroll?(event: { scrollTop: number }): void
   /** the menu button of the title bar (pages whose row has one) */
   onMenuButton?(): void
+  /** entries the merchant would lose: leaving by back (the key, the bar's arrow) asks first */
+  hasUnsavedChanges?(): boolean
 }
 
 export interface Navigator {

@@ -1,5 +1,6 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { recordOf, type EditorRecord } from '@/catalogue/editor'
 import { firstFailure, plain, type Check } from '@/catalogue/values'
 import { isFilled } from '@/shell/session'
@@ -28,6 +29,7 @@ export default definePage((ctx) => {
   })
   /** set once a save is stored: the page is on its way back and sends nothing more */
   let leaving = false
+  const entries = trackEntries(() => [state.form, state.chosen])
   const isLive = () => Number(state.form.couponType) === 1
 
   const view = computed(() => ({
@@ -45,6 +47,7 @@ export default definePage((ctx) => {
         const type = Number(state.form.couponType)
         state.typeText = type === 1 ? '活体' : type === 2 ? '用品' : ''
         state.linkText = String((isFilled(data?.goodsName) ? data.goodsName : data?.liveName) ?? '')
+        entries.settle()
       },
     })
   }
@@ -94,6 +97,7 @@ export default definePage((ctx) => {
     clickTypeAction,
     clickLinkAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !leaving && entries.changed(),
     onLoad(query: Record<string, string>) {
       state.couponId = query.couponId ?? ''
       if (isFilled(state.couponId)) getMemCouponMess()

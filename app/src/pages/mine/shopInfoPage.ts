@@ -4,6 +4,7 @@ import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { plain } from '@/catalogue/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
+import { trackEntries } from '@/shell/unsaved'
 
 export const SHOP_INFO_TEXT = {
   saved: '保存成功',
@@ -28,6 +29,7 @@ export default definePage((ctx) => {
   })
   const logo = singlePicture(ctx, () => state.form, 'shopLogo')
   let leaving = false
+  const entries = trackEntries(() => state.form)
 
   // The hub's own member read may still be under way when the profile opens: read once it is done,
   // so the form never stays blank.
@@ -37,6 +39,7 @@ export default definePage((ctx) => {
     show: true,
     success: (data) => {
       state.form = recordOf(data)
+      entries.settle()
     },
   }))
 
@@ -87,6 +90,7 @@ export default definePage((ctx) => {
     getMemMess,
     clickLocationAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !leaving && entries.changed(),
     onLoad() {
       getMemMess()
     },

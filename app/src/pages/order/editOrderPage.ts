@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId } from '@/orders/actions'
 import { isLiveOrder, joinLiveTransCode, orderSummary, shownAmount, type OrderRecord } from '@/orders/order'
@@ -80,6 +81,15 @@ export default definePage((ctx) => {
     ),
   })
 
+  const entries = trackEntries(() => [
+    state.realPrice,
+    state.transName,
+    state.transCode,
+    state.phone,
+    state.flight,
+    state.other,
+  ])
+
   // the detail screen behind may still be reading: read once it is done, not leave the page blank
   const getOrderMess = readWhenFree(ctx.request, () => ({
     url: ctx.api.getOrderMess,
@@ -143,6 +153,7 @@ export default definePage((ctx) => {
   return {
     state,
     getOrderMess,
+    hasUnsavedChanges: entries.changed,
     /** resolves once the price question, if any, has been answered */
     async clickSaveAction() {
       const record = order.value

@@ -4,11 +4,12 @@ import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
-import { installModality } from './modality'
+import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
 import { print, shareFile } from './output'
-import { startPoint } from './location/places'
+import placesUrl from './location/places.json?url'
+import { startPoint, type PlaceTable } from './location/places'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -73,8 +74,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   document.addEventListener('visibilitychange', () =>
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
-  const pageHistory = createBrowserHistory()
-  installModality()
+  // the back key closes an open sheet, picker or dialog before it moves a page
+  const pageHistory = createBrowserHistory({ dismiss: dismissTopDialog })
+  installModality({ onOpen: pageHistory.setOverlayOpen })
 
   return {
     device: readDevice(),
@@ -116,9 +118,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         }
       },
       async chooseLocation(start) {
-        // the map library and the place table load only when the picker opens
+        // the map library and the place table load only when the picker opens; the table is data
+        // (a megabyte of it), fetched and parsed as JSON rather than compiled as a script
         const control = import('./location/LocationControl.vue')
-        const { default: table } = await import('./location/places.json')
+        const response = await fetch(placesUrl)
+        if (!response.ok) throw new Error(`place table: HTTP ${response.status}`)
+        const table = (await response.json()) as PlaceTable
         return openOverlay(() => control.then((m) => m.default), {
           tileUrl: options.mapTileUrl ?? '',
           table,
