@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
 import type { CertificationForm } from '../../../../contract/records'
 
@@ -269,6 +270,7 @@ export default definePage((ctx) => {
   }
 
   const editable = () => !state.locked
+  const entries = trackEntries(() => [state.form, lists])
 
   function load() {
     ctx.request.postRequest({
@@ -287,6 +289,7 @@ export default definePage((ctx) => {
         } else {
           state.isAdd = true
         }
+        entries.settle()
       },
     })
   }
@@ -368,6 +371,7 @@ export default definePage((ctx) => {
       const saved = await ctx.media.saveImageToAlbum(file.tempFilePath)
       ctx.request.showToast(saved ? savedText(name) : CERT_TEXT.saveFailed)
     },
+    hasUnsavedChanges: () => !state.locked && !state.sent && entries.changed(),
     onLoad: load,
   }
 })
