@@ -309,6 +309,7 @@ describe('packing slips', () => {
     await panel.getByRole('button', { name: '打印', exact: true }).click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1)
     await panel.getByRole('button', { name: '取消' }).click()
+    await panel.waitFor({ state: 'hidden' })
     await page.goBack()
 
     // two orders picked in the list: two slips, a page each
