@@ -310,7 +310,8 @@ describe('packing slips', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1)
     await panel.getByRole('button', { name: '取消' }).click()
     await panel.waitFor({ state: 'hidden' })
-    await page.goBack()
+    await page.getByRole('button', { name: '返回' }).click()
+    await list.getByRole('button', { name: '打印装箱单' }).waitFor()
 
     // two orders picked in the list: two slips, a page each
     await list.getByRole('button', { name: '打印装箱单' }).click()
