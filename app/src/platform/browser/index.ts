@@ -6,6 +6,7 @@ import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
 import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
+import { openInNewTab } from './links'
 import { openOverlay } from './overlays'
 import { print, shareFile } from './output'
 import placesUrl from './location/places.json?url'
@@ -161,7 +162,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       setWindowTitle: (title) => {
         document.title = title
       },
-      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      openUrl: openInNewTab,
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
       makePhoneCall: (phone) => {
