@@ -46,6 +46,12 @@ export interface PostOptions<P extends EndpointPath = EndpointPath> {
   alongside?: boolean
   /** no failure toast: the caller reports failures itself (the end of a session is still handled) */
   quiet?: boolean
+
+  /**
+   * the signed-in shop's last reply is kept on the device; while the service cannot be reached it
+   * answers instead, and the read goes out again once the service can be reached ('once': not again)
+   */
+  lastKnown?: boolean | 'once'
 }
 
 export interface UploadOptions {
