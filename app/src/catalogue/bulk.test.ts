@@ -201,3 +201,11 @@ describe('send', () => {
     expect(error).toMatchObject({ message, stop })
   })
 })
+
+describe('failure words', () => {
+  it('are the request layer’s own', async () => {
+    const { TEXT } = await import('@/shell/request')
+    const { FAILURE_TEXT } = await import('./bulk')
+    expect(FAILURE_TEXT).toEqual({ refused: TEXT.refusedDefault, transport: TEXT.transportFailed })
+  })
+})

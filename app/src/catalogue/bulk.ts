@@ -2,8 +2,14 @@
 // requests under way, a result per item, and a cancel that sends nothing more.
 import { reactive } from 'vue'
 import type { Paged } from '../../../contract/records'
-import { TEXT, isSessionOver, type Envelope, type EndpointPath, type PostOptions, type ReplyAt } from '@/shell/request'
-import type { RequestLayer } from '@/shell/request'
+// types only: a value of the request layer here would pull the layer out of the first screen's chunk
+import type { Envelope, EndpointPath, PostOptions, ReplyAt, RequestLayer } from '@/shell/request'
+
+/** a failed item's words when the service gave none, and when no reply came: the request layer's own */
+export const FAILURE_TEXT = {
+  refused: '服务器连接失败，请稍后重试!',
+  transport: '网络连接失败，请检查您的网络！',
+} as const
 
 /** requests under way at once: enough to be quick, few enough never to flood the service */
 export const BULK_CONCURRENCY = 3
@@ -46,7 +52,7 @@ export class ItemFailure extends Error {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
   if (typeof error === 'string') return error
-  return TEXT.refusedDefault
+  return FAILURE_TEXT.refused
 }
 
 /** Runs `task` for each item, `concurrency` at a time, in the items' order. */
@@ -115,11 +121,11 @@ export function send<P extends EndpointPath>(
       quiet: true,
       success: (data) => resolve(data as never),
       fail: (error: Envelope | Error) => {
-        if (error instanceof Error) reject(new ItemFailure(TEXT.transportFailed))
-        else if (isSessionOver(error)) reject(new ItemFailure(String(error.msg ?? ''), true))
+        if (error instanceof Error) reject(new ItemFailure(FAILURE_TEXT.transport))
+        else if (error.msgCode === -1 || error.msgCode === '-1') reject(new ItemFailure(String(error.msg ?? ''), true))
         else
           reject(
-            new ItemFailure(error.msg === undefined || error.msg === null ? TEXT.refusedDefault : String(error.msg)),
+            new ItemFailure(error.msg === undefined || error.msg === null ? FAILURE_TEXT.refused : String(error.msg)),
           )
       },
     })

@@ -9,7 +9,6 @@ import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openInNewTab } from './links'
 import { openOverlay } from './overlays'
-import { print, shareFile } from './output'
 import placesUrl from './location/places.json?url'
 import { startPoint, type PlaceTable } from './location/places'
 
@@ -154,8 +153,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         link.click()
         return true
       },
-      shareFile,
-      print,
+      // fetched when first used, so that the first screen does not carry them
+      shareFile: (file) => import('./output').then((output) => output.shareFile(file)),
+      print: (title) => import('./output').then((output) => output.print(title)),
     },
     app: {
       quit: showExited,
