@@ -73,6 +73,7 @@ describe('bulk actions', () => {
     await dialog('确定下架选中的25件商品？').waitFor({ state: 'hidden' })
     const panel = page.getByRole('dialog', { name: '下架完成' })
     await panel.waitFor()
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await expect(panel.getByRole('status').innerText()).resolves.toBe('成功25件')
     await shot(page, 'bulk-done')
     await expectAccessible(page, 'goods list: bulk summary')
@@ -217,6 +218,9 @@ describe('order export', () => {
     expect(file.suggestedFilename()).toMatch(/^用品订单-待发货-\d{8}-\d{4}\.csv$/)
     const panel = page.getByRole('dialog', { name: '导出完成' })
     await panel.waitFor()
+    // the progress turned into the result: focus goes on from its cancel button to the result
+    const focused = (locator: typeof panel) => locator.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(() => focused(panel)).toBe(true)
     await shot(page, 'export-done')
     await expectAccessible(page, 'order list: export done')
 
@@ -235,6 +239,7 @@ describe('order export', () => {
       expect(row[col('订单状态')]).toBe('待发货')
     }
     await panel.getByRole('button', { name: '知道了' }).click()
+    await expect.poll(() => focused(list.getByRole('button', { name: '导出当前订单' }))).toBe(true)
     expect(t.errors).toEqual([])
   })
 })

@@ -181,6 +181,10 @@ export function installModality(options: ModalityOptions = {}): void {
     const top = topDialog()
     if (top === current) {
       if (top) name(top, returnTo.get(top))
+      // a dialog that redraws its content (a progress turning into its result) drops the focused
+      // control with it: focus stays in the dialog
+      const lost = !document.activeElement || document.activeElement === document.body
+      if (top && lost) (tabbables(top)[0] ?? focusable(top)).focus({ preventScroll: true })
       return
     }
     const previous = current
