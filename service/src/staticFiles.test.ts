@@ -111,6 +111,30 @@ describe('the built app', () => {
     const reply = await get('/', { 'accept-encoding': 'gzip' })
     expect(decode('gzip', reply.rawPayload)).toBe(next)
   })
+
+  it('picks up a new build when only its worker is asked for, as an installed app does', async () => {
+    // the app the worker keeps never fetches index.html: its update check asks for sw.js alone
+    const worker = (build: string) => `self.build = '${build}'\n`.repeat(20)
+    const deploy = (build: string, at: number) => {
+      fs.writeFileSync(path.join(dir, 'index.html'), INDEX.replace('AbC123', build))
+      fs.writeFileSync(path.join(dir, 'sw.js'), worker(build))
+      const time = new Date(Date.now() + at)
+      for (const name of ['index.html', 'sw.js']) fs.utimesSync(path.join(dir, name), time, time)
+    }
+    deploy('Build01', 10_000)
+    expect((await get('/')).body).toContain('Build01')
+    deploy('Build02', 20_000)
+    expect((await get('/sw.js')).body).toBe(worker('Build02'))
+    // index.html written before the worker: a check between the two still gets the new worker later
+    fs.writeFileSync(path.join(dir, 'index.html'), INDEX.replace('AbC123', 'Build03'))
+    const time = new Date(Date.now() + 30_000)
+    fs.utimesSync(path.join(dir, 'index.html'), time, time)
+    expect((await get('/sw.js')).body).toBe(worker('Build02'))
+    fs.writeFileSync(path.join(dir, 'sw.js'), worker('Build03'))
+    const later = new Date(Date.now() + 40_000)
+    fs.utimesSync(path.join(dir, 'sw.js'), later, later)
+    expect((await get('/sw.js')).body).toBe(worker('Build03'))
+  })
 })
 
 describe('chooseEncoding', () => {

@@ -132,7 +132,8 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Serves `root` at "/"; a file rebuilt while the service runs is picked up with its new index.html.
+ * Serves `root` at "/"; a build made while the service runs is picked up with its new index.html or
+ * service worker.
  * `policyOf` gives a page with inline script or style the policy that allows them.
  */
 export function serveStatic(
@@ -140,8 +141,9 @@ export function serveStatic(
   root: string,
   policyOf: (html: string) => string | undefined = () => undefined,
 ) {
-  const indexFile = path.join(root, 'index.html')
-  const stamp = () => fs.statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? 0
+  // a build writes index.html first and its worker last; an installed app asks only for the worker
+  const marks = ['index.html', 'sw.js'].map((name) => path.join(root, name))
+  const stamp = () => marks.map((file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0).join(':')
   let loadedAt = stamp()
   let files = loadFiles(root, policyOf)
 
@@ -153,7 +155,8 @@ export function serveStatic(
     } catch {
       return reply.callNotFound()
     }
-    if (name === '/index.html') {
+    // files under assets/ never change under their name: only the others ask for a new build
+    if (!name.startsWith('/assets/')) {
       const now = stamp()
       if (now !== loadedAt) {
         loadedAt = now
