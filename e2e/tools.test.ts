@@ -329,6 +329,13 @@ describe('packing slips', () => {
     await list.locator('.print-picked').click()
     await panel.waitFor()
     await expect(panel.getByText('共2张').count()).resolves.toBe(1)
+    // drawn over the tab bar: the bar is inert behind the panel, so only what is painted on top counts
+    const onTop = await panel.getByRole('button', { name: '打印', exact: true }).evaluate((button) => {
+      for (const element of document.querySelectorAll('[inert]')) element.removeAttribute('inert')
+      const box = button.getBoundingClientRect()
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+    })
+    expect(onTop).toBe(true)
     await page.emulateMedia({ media: 'print' })
     expect(await pdfPages(page)).toEqual([
       [595, 842],
