@@ -117,6 +117,10 @@ describe('messaging in the browser', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     const reply = await them.next('message', (frame) => frame.message.type === 'text' && !frame.message.mine)
     expect(reply.message).toMatchObject({ text: '有的，今天就能发货', mine: false })
+    // sent with the button, the next words go into the box again
+    await expect
+      .poll(() => chat.getByRole('textbox', { name: '消息' }).evaluate((box) => box === document.activeElement))
+      .toBe(true)
     expect(t.db.prepare('SELECT author FROM im_messages WHERE body = ?').get('有的，今天就能发货')).toEqual({
       author: AUTHOR.shop,
     })
