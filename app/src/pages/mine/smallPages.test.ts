@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+// loaded before the tests: the page's own import of it then waits for no module transform, which
+// under a loaded machine took longer than the wait for the code
+import 'qrcode'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
 import type { MemberRecord } from '../../../../contract/records'
