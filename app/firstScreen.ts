@@ -41,7 +41,9 @@ export function firstScreenFiles(html: string, manifest: Manifest, inlined: (css
       if (imported) add(imported.file)
     }
   }
-  for (const match of html.matchAll(/\b(?:src|href)="\.\/([^"]+)"/g)) add(match[1]!)
+  // every "./…" it names, in its elements or in its start script (a stored session's home files
+  // are written there without "./": they are not the first screen)
+  for (const match of html.matchAll(/"\.\/([^"]+)"/g)) add(match[1]!)
   return [...files]
 }
 

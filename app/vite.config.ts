@@ -57,6 +57,9 @@ export default defineConfig({
       resolveDependencies: (_file, deps) => deps.filter((dep) => !isFirstScreenCss(dep, FIRST_SCREEN_VIEWS)),
     },
     rollupOptions: {
+      // the prerender step builds and draws the first screen (a second or so, by design): no
+      // warning that a plugin took its time
+      checks: { bundlerTimings: false },
       output: {
         manualChunks: (id: string) =>
           // the region table under a name of its own, fetched only by the region picker

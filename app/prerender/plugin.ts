@@ -18,7 +18,7 @@ export const PRERENDERED = 'data-prerendered'
 
 interface Entry {
   renderFirstScreen(): Promise<string>
-  bootCheck(home: { js: string[]; css: string[] }): string
+  bootCheck(home: { js: string[]; css: string[] }, start: { entry: string; preload: string[] }): string
 }
 
 /** the chunks (and their imports) that hold any of `modules`, and their style sheets */
@@ -61,6 +61,8 @@ export function liftStyles(markup: string): { markup: string; rules: string } {
 }
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g
+const ENTRY = /<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/g
+const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>\s*/g
 
 export function prerender(options: {
   define?: Record<string, string>
@@ -108,7 +110,13 @@ export function prerender(options: {
       const { markup, rules } = liftStyles(await entry.renderFirstScreen())
 
       const indexFile = path.join(outDir, 'index.html')
-      let html = fs.readFileSync(indexFile, 'utf8')
+      const original = fs.readFileSync(indexFile, 'utf8')
+      // the scripts index.html names are started by the check, once the first screen is painted
+      const start = { entry: '', preload: [] as string[] }
+      let html = original
+        .replace(ENTRY, (_tag, src: string) => ((start.entry = src), ''))
+        .replace(MODULE_PRELOAD, (_tag, href: string) => (start.preload.push(href), ''))
+      if (!start.entry) throw new Error('prerender: index.html names no entry script')
       const sheets: string[] = []
       let at = -1
       html = html.replace(STYLESHEET, (tag, offset: number) => {
@@ -129,8 +137,8 @@ export function prerender(options: {
         options.home.map((name) => path.resolve(config.root, name)),
       )
       // what index.html names already comes anyway
-      const notNamed = (files: string[]) => files.filter((file) => !html.includes(`./${file}"`))
-      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) })}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    `
+      const notNamed = (files: string[]) => files.filter((file) => !original.includes(`./${file}"`))
+      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) }, start)}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    `
       html = html.slice(0, at) + head + html.slice(at)
       if (!html.includes('<div id="app"></div>')) throw new Error('prerender: no empty #app in index.html')
       html = html.replace('<div id="app"></div>', `<div id="app" ${PRERENDERED}>${markup}</div>`)
