@@ -73,6 +73,9 @@ async function boot() {
   startApp(app)
   if (prerendered) {
     await firstPageDrawn(target)
+    // the swap (and the layout it brings) in a task of its own: the screen is already usable-looking,
+    // and a key or tap meanwhile is not held up by one long task
+    await new Promise((resolve) => window.setTimeout(resolve, 0))
     takeOver(prerendered, target)
   }
   // fetch the toast and dialog controls (and the tab bar) at the first touch or key, or a little
