@@ -158,6 +158,8 @@ async function wire() {
   }
 
   const firstScreen: number[] = []
+  /** the document alone: what the first screen is drawn from */
+  const drawn: number[] = []
   const firstFive: number[] = []
   let firstScreenFiles: { file: string; encoding: string; bytes: number }[] = []
   console.log(`\nbytes on the wire, ${RUNS} cold loads of the sign-in page`)
@@ -180,6 +182,7 @@ async function wire() {
     while (!log.quiet(300) && Date.now() - started < 2000) await page.waitForTimeout(50)
     const screen = [...log.done]
     firstScreen.push(screen.reduce((sum, entry) => sum + entry.bytes, 0))
+    drawn.push(screen.find((entry) => new URL(entry.url).pathname === '/')?.bytes ?? 0)
     if (i === 0)
       firstScreenFiles = screen.map(({ url, encoding, bytes }) => ({
         file: new URL(url).pathname,
@@ -192,6 +195,7 @@ async function wire() {
   }
   await browser.close()
   console.table(firstScreenFiles.sort((a, b) => b.bytes - a.bytes))
+  record('sign-in page drawn from the HTML: index.html on the wire', kib(median(drawn)), 'KiB')
   record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 45 })
   record('everything fetched in the first 5 s without a touch', kib(median(firstFive)), 'KiB', { limit: 80 })
 }
