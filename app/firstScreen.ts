@@ -32,7 +32,7 @@ export function firstScreenFiles(html: string, manifest: Manifest, inlined: (css
   const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]))
   const files = new Set(['index.html', 'settings.json'])
   const add = (file: string) => {
-    if (files.has(file)) return
+    if (files.has(file) || (file.endsWith('.css') && inlined(file))) return
     files.add(file)
     const chunk = byFile.get(file)
     for (const css of chunk?.css ?? []) if (!inlined(css)) files.add(css)

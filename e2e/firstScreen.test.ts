@@ -61,6 +61,8 @@ describe('the first screen from the HTML', () => {
         for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value)
       }).observe({ type: 'layout-shift', buffered: true })
     })
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
     await page.goto(t.url, { waitUntil: 'commit' })
     await phoneField().waitFor({ state: 'visible' })
     const drawnFromHtml = await page.screenshot()
@@ -81,6 +83,8 @@ describe('the first screen from the HTML', () => {
     expect(Buffer.compare(await page.screenshot(), drawnFromHtml)).toBe(0)
     await expect(page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).resolves.toEqual([])
     await expectAccessible(page, 'sign-in, after the take-over')
+    // the sign-in page's style came inline: no sheet was fetched for it (the toast's come later)
+    expect(asked.filter((file) => /\/(?:index|loginPage)-[^/]*\.css$/.test(file))).toEqual([])
     expect(t.errors).toEqual([])
   })
 })

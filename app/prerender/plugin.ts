@@ -40,12 +40,6 @@ function chunksOf(bundle: OutputBundle, modules: string[]): { js: string[]; css:
   return { js: [...js], css: [...css] }
 }
 
-/** The first screen's CSS files, as a dynamic import's dependency list names them ("assets/x.css"). */
-export function isFirstScreenCss(dep: string, pageNames: string[]): boolean {
-  const name = path.basename(dep)
-  return name.endsWith('.css') && pageNames.some((page) => name.startsWith(`${page}-`))
-}
-
 /**
  * Style attributes become rules of the inlined sheet: the page's policy allows no inline style
  * attribute. Each element gets a number of its own.
@@ -118,12 +112,14 @@ export function prerender(options: {
         .replace(MODULE_PRELOAD, (_tag, href: string) => (start.preload.push(href), ''))
       if (!start.entry) throw new Error('prerender: index.html names no entry script')
       const sheets: string[] = []
+      const hrefs: string[] = []
       let at = -1
       html = html.replace(STYLESHEET, (tag, offset: number) => {
         const href = /\bhref="\.\/([^"]+)"/.exec(tag)?.[1]
         if (!href) return tag
         if (at < 0) at = offset
         sheets.push(fs.readFileSync(path.join(outDir, href), 'utf8').trim())
+        hrefs.push(href)
         return ''
       })
       if (at < 0) throw new Error('prerender: index.html links no style sheet')
@@ -138,7 +134,10 @@ export function prerender(options: {
       )
       // what index.html names already comes anyway
       const notNamed = (files: string[]) => files.filter((file) => !original.includes(`./${file}"`))
-      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) }, start)}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    `
+      // each inlined sheet stays named, disabled (so never fetched): a page chunk that would load
+      // it finds it in place and asks for it no second time
+      const named = hrefs.map((href) => `<link rel="stylesheet" href="./${href}" disabled>\n    `).join('')
+      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) }, start)}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    ${named}`
       html = html.slice(0, at) + head + html.slice(at)
       if (!html.includes('<div id="app"></div>')) throw new Error('prerender: no empty #app in index.html')
       html = html.replace('<div id="app"></div>', `<div id="app" ${PRERENDERED}>${markup}</div>`)
