@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { userSig } from '../auth'
 import { ok, refuse, sessionOver } from '../envelope'
 import { dicIdOf, readPasswordSignIn, readVersionQuery } from '../members/input'

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { messagingHub, type MessagingHub } from '../messaging/hub'
 
 declare module 'fastify' {

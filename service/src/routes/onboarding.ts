@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { hashPasswordAsync } from '../auth'
 import { outboxPath } from '../config'
 import { ok, refuse, type Refusal } from '../envelope'

@@ -1,8 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId } from '@/orders/actions'
 import { isLiveOrder, joinLiveTransCode, orderSummary, shownAmount, type OrderRecord } from '@/orders/order'
+import { isOrderPrice } from '../../../../contract/amounts'
 
 export const EDIT_TEXT = {
   priceTitle: '修改价格',
@@ -18,8 +20,6 @@ export const EDIT_TEXT = {
 
 const blank = (value: string) => value.trim() === ''
 
-/** a price as the service takes it: digits, and at most two decimals */
-const AMOUNT = /^\d+(\.\d{1,2})?$/
 /** any decimal number, signed, for telling "zero or less" from "not a number" */
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
@@ -30,7 +30,7 @@ const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 export function priceProblem(typed: string): string | null {
   const value = typed.trim()
   if (value === '' || (NUMBER.test(value) && !(Number(value) > 0))) return EDIT_TEXT.priceEmpty
-  if (!AMOUNT.test(value)) return EDIT_TEXT.priceInvalid
+  if (!isOrderPrice(value)) return EDIT_TEXT.priceInvalid
   return null
 }
 
@@ -79,6 +79,15 @@ export default definePage((ctx) => {
       order.value ? { ...orderSummary(order.value), realPrice: shownAmount(order.value.realPrice) } : null,
     ),
   })
+
+  const entries = trackEntries(() => [
+    state.realPrice,
+    state.transName,
+    state.transCode,
+    state.phone,
+    state.flight,
+    state.other,
+  ])
 
   // the detail screen behind may still be reading: read once it is done, not leave the page blank
   const getOrderMess = readWhenFree(ctx.request, () => ({
@@ -143,6 +152,7 @@ export default definePage((ctx) => {
   return {
     state,
     getOrderMess,
+    hasUnsavedChanges: entries.changed,
     /** resolves once the price question, if any, has been answered */
     async clickSaveAction() {
       const record = order.value

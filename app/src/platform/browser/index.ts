@@ -1,11 +1,13 @@
-import type { Platform, PermissionEvent } from '../types'
+import type { AlertPermission, DeviceStore, Platform, PermissionEvent, SystemAlerts } from '../types'
+import { createAppInstall } from './appInstall'
 import { readDevice } from './device'
 import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
-import { installModality } from './modality'
+import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
+import { openInNewTab } from './links'
 import { openOverlay } from './overlays'
 import placesUrl from './location/places.json?url'
 import { startPoint, type PlaceTable } from './location/places'
@@ -37,11 +39,23 @@ function copyFallback(text: string): boolean {
   return copied
 }
 
+// the device store and the alerts are not needed for the first screen: fetched at their first use
+let store: Promise<DeviceStore> | null = null
+const deviceStore = (): Promise<DeviceStore> =>
+  (store ??= import('./deviceStore').then(({ createDeviceStore }) => createDeviceStore(log)))
+let alerts: Promise<SystemAlerts> | null = null
+const systemAlerts = (): Promise<SystemAlerts> =>
+  (alerts ??= import('./alerts').then(({ createAlerts }) => createAlerts(log)))
+const notificationPermission = (): AlertPermission =>
+  'Notification' in window && 'serviceWorker' in navigator ? Notification.permission : 'unsupported'
+
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
   chatSocketUrl?: () => string
   /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
   mapTileUrl?: string
+  /** the service worker's script; none: no worker (the dev server) */
+  workerUrl?: string | null
 }
 
 /** the messaging socket on the app's own origin */
@@ -73,8 +87,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   document.addEventListener('visibilitychange', () =>
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
-  const pageHistory = createBrowserHistory()
-  installModality()
+  // the back key closes an open sheet, picker or dialog before it moves a page
+  const pageHistory = createBrowserHistory({ dismiss: dismissTopDialog })
+  installModality({ onOpen: pageHistory.setOverlayOpen })
 
   return {
     device: readDevice(),
@@ -157,7 +172,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       setWindowTitle: (title) => {
         document.title = title
       },
-      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      openUrl: openInNewTab,
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
       makePhoneCall: (phone) => {
@@ -183,6 +198,34 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       register: (_appId, _appKey, _onSuccess, onFail) => onFail(-1, 'push is not available in the browser'),
       getRegistrationId: (callback) => callback(''),
       addListener: (event) => log('push listener', event),
+    },
+    deviceStore: {
+      get: async (key) => (await deviceStore()).get(key),
+      set: async (key, value) => (await deviceStore()).set(key, value),
+      remove: async (key) => (await deviceStore()).remove(key),
+      entries: async (prefix) => (await deviceStore()).entries(prefix),
+      clear: async (prefix) => (await deviceStore()).clear(prefix),
+    },
+    network: {
+      online: () => navigator.onLine,
+      onChange(listener) {
+        const online = () => listener(true)
+        const offline = () => listener(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
+    },
+    install: createAppInstall({ workerUrl: options.workerUrl ?? null, log }),
+    alerts: {
+      permission: notificationPermission,
+      requestPermission: async () => (await systemAlerts()).requestPermission(),
+      notify: async (notice) => (await systemAlerts()).notify(notice),
+      setBadge: (count) => void systemAlerts().then((a) => a.setBadge(count)),
+      ring: (options) => void systemAlerts().then((a) => a.ring(options)),
     },
     log,
   }
