@@ -49,7 +49,7 @@ export function firstScreenFiles(html: string, manifest: Manifest, inlined: (css
   const screen = html.replace(/<link\b[^>]*\brel="(?:manifest|apple-touch-icon)"[^>]*>/g, '')
   // every "./…" it names, in its elements or in its start script (a stored session's home files
   // are written there without "./": they are not the first screen)
-  for (const match of screen.matchAll(/"\.\/([^"]+)"/g)) add(match[1]!)
+  for (const match of screen.matchAll(/["'`]\.\/([^"'`]+)["'`]/g)) add(match[1]!)
   return [...files]
 }
 

@@ -96,7 +96,10 @@ describe('the first screen’s size', () => {
       fs.readFileSync(path.join(import.meta.dirname, '..', 'app', 'dist', REPORT), 'utf8'),
     ) as FirstScreenReport
     expect(report.budget).toBe(FIRST_SCREEN_BUDGET)
-    expect(report.files.map((entry) => entry.file)).toEqual(expect.arrayContaining(['index.html', 'settings.json']))
+    const names = report.files.map((entry) => entry.file)
+    expect(names).toEqual(expect.arrayContaining(['index.html', 'settings.json']))
+    // the scripts the check in index.html starts are counted: the entry and Vue
+    expect(names.filter((name) => /^assets\/(?:index|vue)-[\w-]+\.js$/.test(name))).toHaveLength(2)
     // the style is inline: no sheet is fetched for the first screen
     expect(report.files.filter((entry) => entry.file.endsWith('.css'))).toEqual([])
     const table = report.files.map((entry) => `${entry.file} ${entry.brotli}`).join('\n')

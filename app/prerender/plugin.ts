@@ -76,7 +76,7 @@ export function prerender(options: {
       if (config.build.ssr) return
       const outDir = path.resolve(config.root, config.build.outDir)
       const work = path.resolve(config.root, '..', 'node_modules', '.cache', 'prerender')
-      const { build } = await import('vite')
+      const { build, minify } = await import('vite')
       await build({
         configFile: false,
         root: config.root,
@@ -137,7 +137,16 @@ export function prerender(options: {
       // each inlined sheet stays named, disabled (so never fetched): a page chunk that would load
       // it finds it in place and asks for it no second time
       const named = hrefs.map((href) => `<link rel="stylesheet" href="./${href}" disabled>\n    `).join('')
-      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) }, start)}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    ${named}`
+      const check = await minify(
+        'check.js',
+        entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) }, start),
+        {
+          compress: true,
+          mangle: true,
+        },
+      )
+      if (check.errors.length) throw new Error(`prerender: the check does not minify: ${check.errors.join('; ')}`)
+      const head = `<script>${check.code.trim()}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    ${named}`
       html = html.slice(0, at) + head + html.slice(at)
       if (!html.includes('<div id="app"></div>')) throw new Error('prerender: no empty #app in index.html')
       html = html.replace('<div id="app"></div>', `<div id="app" ${PRERENDERED}>${markup}</div>`)
