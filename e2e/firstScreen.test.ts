@@ -69,9 +69,17 @@ describe('the first screen from the HTML', () => {
     await expect(page.locator('#app[data-prerendered]').count()).resolves.toBe(1)
 
     await phoneField().fill(t.demo.phone)
+    // a tap before the app is there reaches its control once it is
+    await page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
+    await expect(page.getByRole('checkbox', { name: '已阅读并同意协议' }).getAttribute('aria-checked')).resolves.toBe(
+      'false',
+    )
     release()
     await page.locator('#app:not([data-prerendered]) [data-page="/pages/loginPage"] form').waitFor()
     await expect(phoneField().inputValue()).resolves.toBe(t.demo.phone)
+    await expect
+      .poll(() => page.getByRole('checkbox', { name: '已阅读并同意协议' }).getAttribute('aria-checked'))
+      .toBe('true')
     // the page's model has the number: the next check is the password's
     await page.getByRole('button', { name: '登 录' }).click()
     await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('请输入密码')
@@ -79,6 +87,7 @@ describe('the first screen from the HTML', () => {
     await page.locator('.van-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()))
 
     await phoneField().fill('')
+    await page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     expect(Buffer.compare(await page.screenshot(), drawnFromHtml)).toBe(0)
     await expect(page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).resolves.toEqual([])

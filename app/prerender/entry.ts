@@ -46,6 +46,15 @@ export const bootCheck = (
     script.src = ${JSON.stringify(start.entry)}
     document.head.appendChild(script)
   }
+  // the last tap on the drawn screen, before the app could answer it: the app gives it to its own
+  // control once it has taken the screen over (main.ts)
+  document.addEventListener(
+    'click',
+    function (event) {
+      window.bootTapped = event.target
+    },
+    true,
+  )
   try {
     var isFilled = ${isFilled.toString()}
     var osOf = ${osOf.toString()}
