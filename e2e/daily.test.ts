@@ -97,6 +97,15 @@ describe('the installed app', () => {
         .locator('[data-order-id]')
         .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-order-id'))),
     ).toEqual(shown)
+    // the pictures seen online show offline too, from the browser's cache
+    const pictures = () =>
+      orders(t)
+        .locator('[data-order-id] img')
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[]).map((image) => (image.complete ? image.naturalWidth > 0 : null)),
+        )
+    await expect.poll(async () => (await pictures()).includes(null)).toBe(false)
+    expect(await pictures()).not.toContain(false)
     await t.page.screenshot({ path: '/tmp/daily-offline-orders.png' })
 
     // an order placed meanwhile comes in by itself once the network is back

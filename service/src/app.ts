@@ -137,6 +137,10 @@ export async function buildService(options: BuildOptions = {}): Promise<FastifyI
     decorateReply: false,
     index: false,
     list: false,
+    // every upload has a random name of its own and is never rewritten: a phone keeps what it has
+    // seen and shows it offline too (the service worker leaves uploads to the browser's cache)
+    maxAge: '365d',
+    immutable: true,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   if (config.staticDir && fs.existsSync(config.staticDir))

@@ -34,6 +34,8 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    // a name is never used twice: the phone keeps the picture, and shows it without a network
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('answers image0..imageN as a list in the order of their numbers', async () => {
