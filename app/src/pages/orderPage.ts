@@ -290,6 +290,12 @@ export default definePage((ctx) => {
       if (!exportPanel.running) exportPanel.open = false
     },
     slips,
+    /** the back key in the select mode ends it, as on a phone, and stays on the list */
+    onBackPress() {
+      if (!selection.state.on) return false
+      selection.stop()
+      return true
+    },
     /** "打印": the select mode on (or off again) */
     clickPrintModeAction() {
       if (selection.state.on) selection.stop()

@@ -200,6 +200,19 @@ describe('packing slips from the list', () => {
     expect(model.slips.state.slips.map((slip) => slip.orderId)).toEqual([picked.orderId])
   })
 
+  it('the back key in the select mode ends it, and the app stays open on the list', async () => {
+    const t = await withOrderService()
+    const model = await ordersTab(t)
+    await t.settle()
+    model.clickPrintModeAction()
+    model.clickRowAction(model.state.rowViews[0])
+    await t.runtime.systemBack()
+    expect(model.state).toMatchObject({ selecting: false, selectedCount: 0 })
+    expect(t.platform.calls.quits).toBe(0)
+    await t.runtime.systemBack()
+    expect(t.platform.calls.quits).toBe(1)
+  })
+
   it('nothing picked: a toast, no panel', async () => {
     const t = await withOrderService()
     const model = await ordersTab(t)

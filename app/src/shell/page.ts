@@ -25,6 +25,8 @@ export interface PageHooks {
   onMenuButton?(): void
   /** entries the merchant would lose: leaving by back (the key, the bar's arrow) asks first */
   hasUnsavedChanges?(): boolean
+  /** the system back key on this page: true when the page closed a mode of its own (a selection) instead */
+  onBackPress?(): boolean
 }
 
 export interface Navigator {

@@ -224,10 +224,18 @@ export function createRuntime(deps: RuntimeDeps) {
     back,
 
     /**
-     * the system back key: one page back (asking first on a page with unsaved entries), or leave
-     * the app from the entry page and tab pages
+     * the system back key: the page's own mode closed first (onBackPress), else one page back
+     * (asking first on a page with unsaved entries), or leave the app from the entry page and tab pages
      */
     async systemBack(): Promise<void> {
+      const page = top()
+      let handled = false
+      try {
+        handled = Boolean(page?.alive && page.model.onBackPress?.call(page.model))
+      } catch (error) {
+        deps.log('page hook failed', page?.path, 'onBackPress', error)
+      }
+      if (handled) return
       if (state.stack.length > 1) await back()
       else deps.quit()
     },

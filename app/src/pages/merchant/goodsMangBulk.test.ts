@@ -120,6 +120,20 @@ describe('bulk actions on the management list', () => {
     expect(t.platform.calls.modals[0]).toEqual({ title: '批量删除', content: `确定删除选中的2件商品？${note}` })
   })
 
+  it('the back key in the select mode ends it and stays on the list; once more, it leaves', async () => {
+    const t = await open(0, goods(4))
+    t.model.clickSelectModeAction()
+    t.model.clickRowAction(t.model.state.dataList[1])
+    const depth = t.runtime.state.stack.length
+    await t.runtime.systemBack()
+    expect(t.path()).toBe('/pages/merchant/goodsMangPage')
+    expect(t.model.view.value).toMatchObject({ selecting: false, selectedCount: 0 })
+    await t.runtime.systemBack()
+    await t.flush()
+    // the list opened alone is the entry page: back leaves the app
+    expect([t.runtime.state.stack.length, t.platform.calls.quits]).toEqual(depth > 1 ? [depth - 1, 0] : [depth, 1])
+  })
+
   it('a refused item is reported by name with the service’s message; the others still go', async () => {
     const t = await open(0, goods(4), { 3: '商品不存在' })
     t.model.clickSelectModeAction()

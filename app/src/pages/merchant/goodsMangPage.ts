@@ -230,6 +230,12 @@ export default definePage((ctx) => {
     clickRowAction,
     selection: selection.state,
     panel,
+    /** the back key in the select mode ends it, as on a phone, and stays on the list */
+    onBackPress() {
+      if (!selection.state.on) return false
+      selection.stop()
+      return true
+    },
     /** "批量管理": the select mode on, or off again */
     clickSelectModeAction() {
       if (selection.state.on) selection.stop()
