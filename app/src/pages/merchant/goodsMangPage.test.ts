@@ -53,12 +53,30 @@ async function answer(t: TestApp & { model: Model }, all: Record<string, unknown
 }
 
 describe('management list', () => {
+  it.each(['type=0', 'type=1'])(
+    '%s: a first page that cannot be loaded shows the failure with a retry, not "目前暂无数据~"',
+    async (query) => {
+      const t = await list(query)
+      // nothing is answered yet: no empty list either
+      expect(t.model.view.value.empty).toBe(false)
+      const path = query === 'type=1' ? '/getLiveList' : '/getGoodsList'
+      t.platform.http.failTransport(path)
+      await t.flush()
+      expect(t.model.view.value).toMatchObject({ empty: false, failure: '网络连接失败，请检查您的网络！' })
+      t.model.clickRetryAction()
+      expect(t.platform.http.pending().filter((r) => r.url.endsWith(path))).toHaveLength(1)
+      await answer(t, [])
+      expect(t.model.view.value).toMatchObject({ empty: true, failure: null })
+    },
+  )
+
   it('sends one request on open, with the loading indicator, and pages 25 rows as 10, 10, 5', async () => {
     const t = await list('type=0')
     const all = goodsRows(1, 25)
     expect(t.platform.http.to('/getGoodsList').map((r) => r.data)).toEqual([{ page: '1', rows: '10', memId: '7' }])
     expect(t.platform.calls.loading.shown).toBe(1)
-    expect(t.model.view.value.empty).toBe(true)
+    // still loading: not "目前暂无数据~" yet
+    expect(t.model.view.value.empty).toBe(false)
     await answer(t, all)
     for (const page of [2, 3]) {
       t.runtime.reachBottom(t.runtime.top()!)

@@ -81,7 +81,10 @@ export default definePage((ctx) => {
     showQuota: isLive(),
     quota: `剩余${state.liveNum}次`,
     addText: isLive() ? '新增活体' : '新增商品',
-    empty: state.total === 0,
+    /** an answered empty list: neither one still loading nor one that could not be loaded */
+    empty: state.total === 0 && !list.state.stale && !list.state.failure,
+    /** the first page could not be loaded: its message, shown with a retry */
+    failure: list.state.failure,
     /** the select mode and the bulk actions: management mode only */
     canBulk: state.addCoupon !== 1 && state.total > 0,
     /** the inventory screens: supplies goods only */
@@ -235,6 +238,10 @@ export default definePage((ctx) => {
       if (!selection.state.on) return false
       selection.stop()
       return true
+    },
+    /** the failure's retry */
+    clickRetryAction() {
+      getList(1, true)
     },
     /** "批量管理": the select mode on, or off again */
     clickSelectModeAction() {
