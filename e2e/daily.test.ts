@@ -309,8 +309,7 @@ describe('the installed app', () => {
     for (const compressed of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dist, compressed), { force: true })
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(path.join(dist, 'index.html'), later, later)
-    // what a running app does when it comes back to the foreground: the worker alone is asked for,
-    // never index.html, which the worker answers itself
+    // what a running app does when it comes back to the foreground
     await t.page.evaluate(async () => (await navigator.serviceWorker.ready).update())
 
     const dialog = t.page.getByRole('dialog').filter({ hasText: '发现新版本' })
