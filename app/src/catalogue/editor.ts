@@ -1,6 +1,8 @@
 // What the catalogue editors share: the record as held while editing and the handlers of its
 // picture tiles (the save is shell/save.ts, as for every editor).
 import type { PageContext } from '@/shell/page'
+import { failureText } from '@/shell/pageRequests'
+import { BACK_AFTER_SAVE_MS } from '@/shell/save'
 import { addPictures, pickOnePicture } from './pictures'
 
 type PictureContext = Pick<PageContext, 'request' | 'api' | 'media'>
@@ -46,5 +48,16 @@ export function usePictureTiles(ctx: PictureContext, list: () => string[]) {
     remove(index: number) {
       list().splice(index, 1)
     },
+  }
+}
+
+/**
+ * The record an editor opened for could not be read (offline, refused): its reason, then back to
+ * the list. A blank form for a record that exists would be saved over it.
+ */
+export function leaveOnLoadFailure(ctx: Pick<PageContext, 'request' | 'timers' | 'nav'>) {
+  return (error: Parameters<typeof failureText>[0]) => {
+    ctx.request.showToast(failureText(error))
+    ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_AFTER_SAVE_MS)
   }
 }

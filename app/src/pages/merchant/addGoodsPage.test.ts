@@ -98,6 +98,24 @@ describe('goods editor: save checks', () => {
     expect(t.platform.http.to('/addGoods')).toHaveLength(0)
   })
 
+  it.each([
+    ['offline', (t: Editor) => t.platform.http.failTransport('/getGoodsMess'), '网络连接失败，请检查您的网络！'],
+    ['refused', (t: Editor) => t.platform.http.reply('/getGoodsMess', { state: 0, msg: '商品不存在' }), '商品不存在'],
+  ] as const)(
+    '%s: a goods whose record cannot be read says so and goes back, never a blank form',
+    async (_, fail, text) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const t = await editor('?goodsId=12')
+      await withCategories(t)
+      fail(t)
+      await t.flush()
+      expect(t.platform.calls.toasts).toEqual([text])
+      vi.advanceTimersByTime(1000)
+      await t.flush()
+      expect(t.path()).toBe('/pages/merchant/goodsMangPage')
+    },
+  )
+
   it('a typed "0" is filled in; a 0 received from the service is not', async () => {
     const t = await editor('?goodsId=12')
     await withCategories(t)

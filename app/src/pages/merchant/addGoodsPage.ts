@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { SAVE_TEXT, useSave } from '@/shell/save'
-import { usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
+import { leaveOnLoadFailure, usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
@@ -75,6 +75,8 @@ export default definePage((ctx) => {
       url: ctx.api.getGoodsMess,
       data: { goodsId },
       show: true,
+      quiet: true,
+      fail: leaveOnLoadFailure(ctx),
       success: (data) => {
         const record = recordOf(data)
         state.goodsImg = splitPictures(record.goodsImg)

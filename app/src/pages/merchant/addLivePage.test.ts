@@ -50,6 +50,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('live-pet editor: a record that cannot be read', () => {
+  it.each([
+    ['offline', (t: Editor) => t.platform.http.failTransport('/getLiveMess'), '网络连接失败，请检查您的网络！'],
+    ['refused', (t: Editor) => t.platform.http.reply('/getLiveMess', { state: 0, msg: '活体不存在' }), '活体不存在'],
+  ] as const)('%s: says so and goes back to the list, never a blank form', async (_, fail, text) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = await editor('?liveId=5')
+    fail(t)
+    await t.flush()
+    expect(t.platform.calls.toasts).toEqual([text])
+    vi.advanceTimersByTime(1000)
+    await t.flush()
+    expect(t.path()).toBe('/pages/merchant/goodsMangPage')
+  })
+})
+
 describe('live-pet editor: save checks', () => {
   it.each([
     [

@@ -4,7 +4,7 @@ import { trackEntries } from '@/shell/unsaved'
 import { SAVE_TEXT, useSave } from '@/shell/save'
 import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
-import { usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
+import { leaveOnLoadFailure, usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
 import type { Count, LiveForm } from '../../../../contract/records'
@@ -55,6 +55,8 @@ export default definePage((ctx) => {
       url: ctx.api.getLiveMess,
       data: { liveId },
       show: true,
+      quiet: true,
+      fail: leaveOnLoadFailure(ctx),
       success: (data) => {
         const record = recordOf(data)
         state.liveImg = splitPictures(record.liveImg)
