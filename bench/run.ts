@@ -12,13 +12,14 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from 'playwright-core'
 import { chromiumArgs, ensureChromium } from '../e2e/chromium'
 import { freePort, median, type Target } from './common'
+import { homeBench } from './home'
 import { messagingBench } from './messaging'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
 const RUNS = Number(process.env.RUNS ?? 5)
 const ORDERS = Number(process.env.ORDERS ?? 100_000)
-/** BENCH_ONLY=wire,lighthouse,orders,signins,messaging runs only those parts (the verdict then covers only them) */
+/** BENCH_ONLY=wire,lighthouse,home,orders,signins,scale,messaging runs only those parts (the verdict then covers only them) */
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -100,6 +101,21 @@ const chromePath = ensureChromium()
 if (part('orders') || part('signins')) await orderList()
 if (part('wire')) await wire()
 if (part('lighthouse')) await lighthouseRuns()
+if (part('home')) {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })
+  try {
+    await homeBench({
+      browser,
+      base,
+      runs: RUNS,
+      phone: process.env.DEMO_PHONE || '13800138000',
+      password: process.env.DEMO_PASSWORD || 'demo123456',
+      record,
+    })
+  } finally {
+    await browser.close()
+  }
+}
 if (part('messaging')) await messagingBench({ base, dbPath, record })
 
 async function wire() {
@@ -171,7 +187,7 @@ async function wire() {
   }
   await browser.close()
   console.table(firstScreenFiles.sort((a, b) => b.bytes - a.bytes))
-  record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 55 })
+  record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 45 })
   record('everything fetched in the first 5 s without a touch', kib(median(firstFive)), 'KiB', { limit: 80 })
 }
 

@@ -159,6 +159,8 @@ export type RequestOf<N extends EndpointName> = Api[N]['request']
 export type ReplyOf<N extends EndpointName> = Api[N]['reply']
 /** the reply type of the endpoint at path P */
 export type ReplyAt<P extends string> = ReplyOf<EndpointAt<P>>
+/** the fields sent to the endpoint at path P */
+export type RequestAt<P extends string> = RequestOf<EndpointAt<P>>
 
 /** every endpoint with both types; indexing by the table's names keeps the two maps complete */
 export type Api = { [N in EndpointName]: { path: Endpoints[N]['path']; request: Requests[N]; reply: Replies[N] } }

@@ -263,6 +263,8 @@ export interface CertificationRecord extends Passthrough {
   /** set by the service: the codes to scan for the certification */
   wechatImg?: string
   zfbImg?: string
+  /** set by the service while rejected: the reviewer's reason, when one was given */
+  applyReason?: string
 }
 
 export type CertificationForm = Partial<CertificationRecord> & Pick<CertificationRecord, 'memId'>
@@ -295,7 +297,8 @@ export interface VersionRecord {
 
 /** the order a shop places for its own paid services */
 export interface PaidOrderForm {
-  memId: Id
+  /** the session's, as every page sends it; the service goes by the session */
+  memId: Id | null
   realPrice: Amount
   /** the quota purchase only */
   goodsNum?: Count

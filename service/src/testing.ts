@@ -9,6 +9,7 @@ import { buildService, type BuildOptions } from './app'
 import { createSessionStore, hashPassword, userSig, type ImUserKind } from './auth'
 import { outboxPath, readConfig } from './config'
 import { openDatabase } from './db/database'
+import { seedIfEmpty } from './db/seed/index'
 import { imClient } from './messaging/client'
 import { OTHER_SHOP_PHONE } from './db/seed/members'
 import { outbox } from './onboarding/outbox'
@@ -54,6 +55,7 @@ export async function testService(options: TestServiceOptions = {}) {
     uploadDir,
     staticDir: '',
     publicUrl: 'http://shop.test',
+    seedDemo: true,
     demoPassword: PASSWORD,
     imSecret: config.imSecret,
     imAppId: config.imAppId,
@@ -250,6 +252,21 @@ export async function testService(options: TestServiceOptions = {}) {
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>
+
+/** a database file as the service leaves it at its first start, for the tools beside it; pictures beside it */
+export function seededDatabaseFile(file: string): string {
+  const db = openDatabase(file)
+  try {
+    seedIfEmpty(
+      db,
+      { ...readConfig({}), seedDemo: true, dbPath: file, uploadDir: path.join(path.dirname(file), 'uploads') },
+      Date.now,
+    )
+  } finally {
+    db.close()
+  }
+  return file
+}
 
 /** one file of a multipart body: [field name, bytes, file name, claimed type] */
 export type PicturePart = [string, Uint8Array, string?, string?]

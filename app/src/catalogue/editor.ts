@@ -79,7 +79,6 @@ export function createSave(ctx: SaveContext) {
     ctx.request.postRequest({
       url,
       data: plain(fill()),
-      contentType: true,
       show: true,
       success: () => {
         leaving = true

@@ -1,5 +1,6 @@
 import type { PageContext } from '@/shell/page'
 import type { PageUrl } from '@/shell/registry'
+import type { Id } from '../../../contract/records'
 import { CONFIRM, type OrderActionKey, type OrderRecord } from './order'
 
 export const EDIT_ORDER_PATH = '/pages/order/editOrderPage'
@@ -26,7 +27,7 @@ export function queryId(value: string | undefined): string {
  * a refusal is reported by the request layer and the host stays as it was.
  */
 export function useOrderActions(ctx: PageContext, refresh: () => void) {
-  function post(key: Exclude<OrderActionKey, 'editPrice' | 'ship'>, orderId: unknown) {
+  function post(key: Exclude<OrderActionKey, 'editPrice' | 'ship'>, orderId: Id) {
     if (key === 'refund') {
       ctx.request.postRequest({ url: ctx.api.refundOrder, data: { orderId }, show: true, success: () => refresh() })
       return
@@ -34,7 +35,6 @@ export function useOrderActions(ctx: PageContext, refresh: () => void) {
     ctx.request.postRequest({
       url: ctx.api.editGoodsOrder,
       data: { orderId, orderStatus: key === 'agree' ? 9 : 11 },
-      contentType: true,
       show: true,
       success: () => refresh(),
     })
@@ -45,8 +45,11 @@ export function useOrderActions(ctx: PageContext, refresh: () => void) {
       await ctx.nav.navigateTo(editOrderUrl(key === 'editPrice' ? 0 : 1, order.orderId))
       return
     }
+    const { orderId } = order
+    // a row without its id cannot be answered; nothing to confirm
+    if (orderId === undefined) return
     const confirmed = await ctx.ui.modal(CONFIRM[key])
-    if (confirmed) post(key, order.orderId)
+    if (confirmed) post(key, orderId)
   }
 
   return { clickOrderAction }

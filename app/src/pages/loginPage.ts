@@ -36,12 +36,9 @@ export default definePage((ctx) => {
       ctx.request.showToast(problem)
       return
     }
-    ctx.request.postRequest({
+    ctx.app.signIn({
       url: ctx.api.addMemPasswordLogin,
       data: { personPhone: state.phoneNum, operaPassword: state.password },
-      contentType: true,
-      show: true,
-      success: (reply) => void ctx.app.signedIn(reply),
     })
   }
 

@@ -51,6 +51,11 @@ export const AFTER_SALES_FILTERS: readonly StripEntry[] = [
 
 export const EMPTY_TEXT = '目前暂无订单~'
 
+export const LIST_TEXT = { newOrders: '有新订单', retry: '重新加载' } as const
+
+/** scrolled no further than this, the list counts as at its top: a notice reloads it at once */
+export const TOP_SLACK_PX = 8
+
 /** the mode switches at the top bar's left */
 export const MODES = ['订单', '售后'] as const
 
@@ -134,12 +139,19 @@ export default definePage((ctx) => {
     ),
     /** px scrolled out of view at the strip's left */
     stripScrollLeft: computed(() => (mode.value === 0 && tab.value >= 3 ? 200 : 0)),
-    rowViews: computed(() => list.state.rows.map(rowView)),
-    empty: computed(() => list.state.total === 0),
+    /** only rows that answer what is chosen now: never another tab's under this one's highlight */
+    rowViews: computed(() => (list.state.stale ? [] : list.state.rows.map(rowView))),
+    empty: computed(() => list.state.total === 0 && !list.state.stale && !list.state.failure),
+    /** the first page of what is chosen could not be loaded: its message, shown with a retry */
+    failure: computed(() => list.state.failure),
+    /** an order notice came while the merchant was down the list: a bar offers the reload */
+    newOrders: false,
+    atTop: true,
   })
 
   /** loads `page` of the current selection; a reply to an older load is not shown */
   function getOrderList(page = 1, show = true) {
+    if (page === 1) state.newOrders = false
     list.load(page, show)
   }
 
@@ -190,17 +202,47 @@ export default definePage((ctx) => {
     clickOrderAction(row: RowView, action: OrderAction) {
       return clickOrderAction(action.key, row.order)
     },
+    /** the failure's retry */
+    clickRetryAction() {
+      getOrderList(1, true)
+    },
+    /** the "有新订单" bar */
+    clickNewOrdersAction() {
+      getOrderList(1, true)
+    },
     onLoad() {
       state.statusBarHeight = ctx.device.statusBarHeight
       getOrderList(1, true)
-      ctx.events.on('orderStatusChange', () => getOrderList(1, false))
+      ctx.events.on('orderStatusChange', (change) => {
+        // a notice never throws a merchant who is down the list back to its first page
+        if (change?.notice && !state.atTop) state.newOrders = true
+        else getOrderList(1, false)
+      })
       ctx.events.on('mineJoinChange', (payload) => {
         const index = Number((payload as { index?: unknown } | undefined)?.index)
         if (index === ORDER_KIND.live || index === ORDER_KIND.supplies) reset(index)
       })
+      ctx.events.on('orderListChange', (target) => {
+        if (target.kind === ORDER_KIND.live || target.kind === ORDER_KIND.supplies) state.kind = target.kind
+        state.mode = target.mode
+        // a list the tab does not have opens its first entry ("全部"), as a change of mode does
+        state.tab =
+          target.mode === 0
+            ? Math.max(
+                0,
+                state.tabs.findIndex((entry) => entry.orderIn === target.orderIn),
+              )
+            : 0
+        if (target.mode === 1 && AFTER_SALES_FILTERS.some((entry) => entry.orderIn === target.orderIn))
+          state.filter = target.orderIn
+        getOrderList(1, true)
+      })
     },
     onReachBottom() {
       list.next()
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.atTop = scrollTop <= TOP_SLACK_PX
     },
   }
 })

@@ -1,6 +1,7 @@
 // What both paid-service pages share: the payment rows, the price text and the hand-off of a paid
 // order to the Alipay app or the WeChat payment mini-program.
 import type { PageContext } from '@/shell/page'
+import type { Id, PaidOrderForm } from '../../../contract/records'
 
 export const CHECKOUT_TEXT = {
   wechat: '微信支付',
@@ -38,18 +39,29 @@ export function alipayLink(head: string, qrCode: string): string {
   return `${head}?saId=${ALIPAY_SCAN_ID}&qrcode=${encodeURI(qrCode)}${ALIPAY_SUFFIX}`
 }
 
+/**
+ * What a system with no Alipay app opens: the payment code itself when it is a web address (the
+ * provider's web checkout), else the Alipay link as a phone would.
+ */
+export function webPaymentLink(head: string, qrCode: string): string {
+  return /^https?:\/\//i.test(qrCode) ? qrCode : alipayLink(head, qrCode)
+}
+
 /** pages whose Alipay hand-off is done and that go back shortly: a further press would go back twice */
 const closing = new WeakSet<PageContext>()
 
-function alipayRoad(ctx: PageContext, orderId: unknown) {
+function alipayRoad(ctx: PageContext, orderId: Id) {
   ctx.request.postRequest({
     url: ctx.api.getWechatMesByHF,
     data: { orderId, payType: PAY_INDEX.alipay + 1 },
     show: true,
     success: (data) => {
-      const link = alipayLink(ctx.settings.alipayScanLinkHead, String(data?.qr_code ?? ''))
-      if (ctx.device.platform === 'android') ctx.app.openUrl(link)
-      else if (ctx.device.platform === 'ios') ctx.app.launchApplication(link)
+      const head = ctx.settings.alipayScanLinkHead
+      const code = String(data?.qr_code ?? '')
+      if (ctx.device.platform === 'android') ctx.app.openUrl(alipayLink(head, code))
+      else if (ctx.device.platform === 'ios') ctx.app.launchApplication(alipayLink(head, code))
+      // a desktop browser: the payment opens in a new tab, and the page goes back as on a phone
+      else ctx.app.openUrl(webPaymentLink(head, code))
       // whether or not Alipay opened: the page does not learn the outcome
       closing.add(ctx)
       ctx.timers.setTimeout(() => {
@@ -61,7 +73,7 @@ function alipayRoad(ctx: PageContext, orderId: unknown) {
   })
 }
 
-async function wechatRoad(ctx: PageContext, orderId: unknown) {
+async function wechatRoad(ctx: PageContext, orderId: Id) {
   try {
     const services = await ctx.app.getShareServices()
     const wechat = services.find((service) => service.id === WECHAT_SERVICE_ID)
@@ -78,12 +90,11 @@ async function wechatRoad(ctx: PageContext, orderId: unknown) {
 }
 
 /** Creates a new paid order (every press) and hands it to the chosen payment app. */
-export function checkout(ctx: PageContext, order: Record<string, unknown>, selectIndex: number) {
+export function checkout(ctx: PageContext, order: PaidOrderForm, selectIndex: number) {
   if (closing.has(ctx)) return
   ctx.request.postRequest({
     url: ctx.api.addGoodsOrder,
     data: order,
-    contentType: true,
     show: true,
     success: (data) => {
       const orderId = data?.orderId

@@ -118,8 +118,8 @@ export interface MediaServices {
   scanCode(): Promise<string | null>
   /** resolves whether the text reached the clipboard */
   setClipboard(text: string): Promise<boolean>
-  /** the map location picker; null when cancelled */
-  chooseLocation(): Promise<ChosenLocation | null>
+  /** the map location picker, opened at `start` when given; null when cancelled */
+  chooseLocation(options?: LocationOptions): Promise<ChosenLocation | null>
   /** null on a transport failure, a time-out among them */
   downloadFile(
     url: string,
@@ -129,7 +129,14 @@ export interface MediaServices {
   saveImageToAlbum(path: string): Promise<boolean>
 }
 
+export interface LocationOptions {
+  /** where the map opens (the place chosen before, say) */
+  latitude?: number
+  longitude?: number
+}
+
 export interface ChosenLocation {
+  /** the place's own name; empty for a point the merchant placed on the map without one */
   name: string
   address: string
   latitude: number
@@ -184,6 +191,8 @@ export interface AppControl {
   launchApplication(action: string): void
   /** the system's share services (WeChat mini-programs are launched through "weixin") */
   getShareServices(): Promise<ShareService[]>
+  /** hand a phone number to the system's dialler (on the web: a tel: link) */
+  makePhoneCall(phone: string): void
 }
 
 export interface ChatLoginOptions {

@@ -2,7 +2,7 @@ import { createMessaging } from '@/messaging'
 import type { Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
-import { fetchMember, signedIn } from './member'
+import { fetchMember, signIn } from './member'
 import { createEventChannel } from './events'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
@@ -12,6 +12,7 @@ import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
 import { createSession } from './session'
 import type { Settings } from './settings'
+import { LEAVE_TEXT } from './unsaved'
 import { createVersionCheck } from './versionCheck'
 
 export interface AppOptions {
@@ -58,14 +59,17 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const session = createSession(platform.storage)
   const events = createEventChannel()
   const baseUrl = () => settings.serviceBaseUrl
-  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes
-  const messaging = createMessaging(platform, settings, { orderNotice: () => events.emit('orderStatusChange') })
+  // a notice of a new, paid or disputed order: the order tab and the home figures follow it
+  const messaging = createMessaging(platform, settings, {
+    orderNotice: () => events.emit('orderStatusChange', { notice: true }),
+  })
 
   const runtime = createRuntime({
     loaders: options.loaders ?? pageLoaders,
     log: platform.log,
     quit: () => platform.app.quit(),
     createModel: (instance, setup) => setup(contextFor(instance)),
+    confirmLeave: () => platform.ui.modal({ ...LEAVE_TEXT }),
   })
 
   const request = createRequestLayer({
@@ -128,13 +132,14 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
-        signedIn: (reply) =>
-          signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
+        signIn: (sent) =>
+          signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, sent),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
+        makePhoneCall: (phone) => platform.app.makePhoneCall(phone),
       },
       log: platform.log,
     }

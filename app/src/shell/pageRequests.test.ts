@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { latestOnly, pagedList, pageRequestLayer, readWhenFree } from './pageRequests'
+import type { RequestAt } from './request'
 
 const LIST = '/api/petperson/getGoodsList'
+/** fields of no endpoint: what these helpers do does not depend on them */
+const some = (fields: object) => fields as RequestAt<typeof LIST>
 const READ = '/api/petperson/getOrderMess'
 
 let t: TestApp
@@ -49,9 +52,9 @@ describe('latestOnly', () => {
   it('drops the reply to an older call and sends a dropped call once the endpoint is free', async () => {
     const post = latestOnly(t.app.request)
     const seen: unknown[] = []
-    t.app.request.postRequest({ url: LIST, data: { other: 1 } })
-    post({ url: LIST, data: { n: 1 }, success: (data) => seen.push(data) })
-    post({ url: LIST, data: { n: 2 }, success: (data) => seen.push(data) })
+    t.app.request.postRequest({ url: LIST, data: some({ other: 1 }) })
+    post({ url: LIST, data: some({ n: 1 }), success: (data) => seen.push(data) })
+    post({ url: LIST, data: some({ n: 2 }), success: (data) => seen.push(data) })
     t.platform.http.reply(LIST, { state: 1, data: 'other' })
     await t.flush()
     // only the latest of the two dropped calls goes out
@@ -64,8 +67,8 @@ describe('latestOnly', () => {
   it('a reply to a call that a later one followed is not used', async () => {
     const post = latestOnly(t.app.request)
     const seen: unknown[] = []
-    post({ url: LIST, data: { n: 1 }, success: (data) => seen.push(data) })
-    post({ url: LIST, data: { n: 2 }, success: (data) => seen.push(data) })
+    post({ url: LIST, data: some({ n: 1 }), success: (data) => seen.push(data) })
+    post({ url: LIST, data: some({ n: 2 }), success: (data) => seen.push(data) })
     t.platform.http.reply(LIST, { state: 1, data: 'one' })
     await t.flush()
     t.platform.http.reply(LIST, { state: 1, data: 'two' })

@@ -13,13 +13,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function post(options: Partial<Parameters<TestApp['app']['request']['postRequest']>[0]> = {}) {
+type Options = Parameters<TestApp['app']['request']['postRequest']>[0]
+
+/** `data` of any shape: the layer sends what it is given */
+function post({ data, ...options }: Partial<Omit<Options, 'data'>> & { data?: object } = {}) {
   const calls = { success: [] as unknown[], fail: [] as unknown[] }
   const sent = t.app.request.postRequest({
     url: URL_A,
     success: (data) => calls.success.push(data),
     fail: (error) => calls.fail.push(error),
     ...options,
+    data: data as Options['data'],
   })
   return { sent, calls }
 }
@@ -94,9 +98,9 @@ describe('postRequest: the envelope', () => {
     expect(t.platform.http.requests[2].headers).not.toHaveProperty('mytoken')
   })
 
-  it('form-encodes by default and sends JSON with contentType', () => {
+  it('form-encodes or sends JSON as the endpoint table says', () => {
     post({ data: { page: 1, orderIn: '6,8', memo: '猫 粮' } })
-    post({ url: URL_B, contentType: true, data: { enableStatus: false, list: [{ a: 1 }] } })
+    post({ url: '/api/petperson/editGoodsStatus', data: { enableStatus: false, list: [{ a: 1 }] } })
     const [form, json] = t.platform.http.requests
     expect(form.url).toBe('http://service.test/api/petperson/getGoodsList')
     expect(form.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
@@ -143,6 +147,50 @@ describe('postRequest: toasts and the session', () => {
     t.platform.http.reply(URL_B, { state: 0, msgCode: '-1' })
     await vi.advanceTimersByTimeAsync(500)
     expect(reLaunch.mock.calls).toEqual([['/pages/loginPage'], ['/pages/loginPage']])
+  })
+})
+
+describe('a reply for a session no longer held', () => {
+  const signedOut = (t: TestApp) => t.session.clearInfo()
+  const signedInAgain = (t: TestApp) => {
+    t.session.clearInfo()
+    t.session.setInfo({ token: 'tok2', memId: '9' })
+  }
+  it.each([
+    ['success after sign-out', signedOut, { state: 1, data: { a: 1 } }],
+    ['refusal after sign-out', signedOut, { state: 0, msg: '商品不存在' }],
+    ['transport failure after sign-out', signedOut, null],
+    ['success after another sign-in', signedInAgain, { state: 1, data: { a: 1 } }],
+  ])(
+    '%s reaches no callback and shows nothing; the indicator and the endpoint are freed',
+    async (_name, end, answer) => {
+      t.session.setInfo({ token: 'tok', memId: '9' })
+      const { calls } = post({ show: true })
+      end(t)
+      if (answer) t.platform.http.reply(URL_A, answer)
+      else t.platform.http.failTransport(URL_A)
+      await t.flush()
+      expect(calls).toEqual({ success: [], fail: [] })
+      expect(t.platform.calls.toasts).toEqual([])
+      expect(t.platform.calls.loading.visible).toBe(false)
+      expect(t.app.request.isInFlight(URL_A)).toBe(false)
+      expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(end === signedInAgain)
+    },
+  )
+
+  it('an upload answered after sign-out reaches no callback', async () => {
+    t.session.setInfo({ token: 'tok', memId: '9' })
+    const success: unknown[] = []
+    t.app.request.updateFileAction({
+      url: '/api/common/uploadImage',
+      filePath: ['blob:1'],
+      isOne: true,
+      success: (d) => success.push(d),
+    })
+    t.session.clearInfo()
+    t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrl: 'http://x/1.jpg' } })
+    await t.flush()
+    expect(success).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 import type { HttpClient, UiControls } from '@/platform/types'
-import type { ReplyAt } from '../../../contract/api'
-import type { EndpointPath } from '../../../contract/endpoints'
+import type { ReplyAt, RequestAt } from '../../../contract/api'
+import { endpoints, type BodyKind, type EndpointPath } from '../../../contract/endpoints'
 import type { UploadResult } from '../../../contract/records'
 import type { Session } from './session'
 
@@ -21,14 +21,20 @@ export interface Envelope<T = unknown> {
   msgCode?: unknown
 }
 
-export type { EndpointPath, ReplyAt }
+export type { EndpointPath, ReplyAt, RequestAt }
+
+const bodyKinds = new Map<string, BodyKind>(Object.values(endpoints).map((endpoint) => [endpoint.path, endpoint.body]))
+
+/** how the endpoint at `url` takes its body, from the endpoint table (form for a path it does not name) */
+export function bodyKindOf(url: string): BodyKind {
+  return bodyKinds.get(url) ?? 'form'
+}
 
 export interface PostOptions<P extends EndpointPath = EndpointPath> {
   /** the endpoint's path from the catalogue; its reply type follows from it */
   url: P
-  data?: Record<string, unknown>
-  /** on: JSON body; off: form-encoded */
-  contentType?: boolean
+  /** the endpoint's fields; JSON or form-encoded as the endpoint table says */
+  data?: RequestAt<P>
   /** show the loading indicator while the call is under way */
   show?: boolean
   success?: (data: ReplyAt<P>) => void
@@ -142,15 +148,17 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     // The check and the append happen together, before anything is sent.
     if (inFlight.includes(url)) return false
     inFlight.push(url)
-    const data = options.data ?? {}
+    const data = (options.data ?? {}) as Record<string, unknown>
+    const json = bodyKindOf(url) === 'json'
     const show = options.show ?? false
     const success = options.success ?? (() => {})
     const fail = options.fail ?? (() => {})
     const headers = tokenHeader({
-      'Content-Type': options.contentType ? 'application/json' : 'application/x-www-form-urlencoded',
+      'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded',
     })
-    const body = options.contentType ? JSON.stringify(data) : formEncode(data)
+    const body = json ? JSON.stringify(data) : formEncode(data)
     const sentToken = session.state.token
+    const generation = session.generation
     if (show) ui.showLoading(LOADING_TEXT)
 
     const complete = () => {
@@ -163,12 +171,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (reply) => {
           try {
             if (show) ui.hideLoading()
+            // signed out, deleted or ended meanwhile: a reply for that session changes nothing but
+            // its own session end
+            const stale = session.generation !== generation
             const envelope = readEnvelope(reply.body)
             if (isSuccess(envelope)) {
-              success(envelope.data as ReplyAt<P>)
+              if (!stale) success(envelope.data as ReplyAt<P>)
               return
             }
-            fail(envelope)
+            if (!stale) fail(envelope)
             if (isSessionOver(envelope)) {
               // the end of a session that is no longer the session held (another account signed
               // in meanwhile) must not end the new one
@@ -176,7 +187,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
               if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
-            } else {
+            } else if (!stale) {
               notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
@@ -186,6 +197,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (error: unknown) => {
           try {
             if (show) ui.hideLoading()
+            if (session.generation !== generation) return
             notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
@@ -201,12 +213,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const show = options.show ?? false
     const paths = options.isOne ? options.filePath.slice(0, 1) : options.filePath
     const files = paths.map((path, index) => ({ field: options.isOne ? 'file' : `image${index}`, path }))
+    const generation = session.generation
     if (show) ui.showLoading(LOADING_TEXT)
     http
       .upload(deps.baseUrl() + options.url, { files, headers: tokenHeader({}), timeoutMs: REQUEST_TIMEOUT_MS })
       .then(
         (reply) => {
           if (show) ui.hideLoading()
+          if (session.generation !== generation) return
           const envelope = readEnvelope(reply.body)
           if (isSuccess(envelope)) {
             options.success(envelope.data as UploadResult)
@@ -219,6 +233,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         },
         (error: unknown) => {
           if (show) ui.hideLoading()
+          if (session.generation !== generation) return
           deps.log?.('upload failed', error)
           notice(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
           options.transportFail?.()

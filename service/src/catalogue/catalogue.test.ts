@@ -194,6 +194,25 @@ describe('goods records', () => {
     expect(stored.note).not.toHaveProperty('memId')
   })
 
+  it.each([
+    ['the record', (extra: unknown) => goods({ extraInfo: extra }), 'extraInfo'],
+    ['a specification row', (extra: unknown) => goods({ lqGoodsSkuPOJOList: [{ ...sku('a'), note: extra }] }), 'note'],
+  ])('keeps further fields of %s only within a bound: past it the field is named (400)', async (_, body, field) => {
+    const before = count('goods', s.demoMemId)
+    const reply = await s.service.inject({
+      method: 'POST',
+      url: '/api/petperson/addGoods',
+      headers: { 'content-type': 'application/json', mytoken: s.demoToken },
+      payload: JSON.stringify(body('x'.repeat(100_000))),
+    })
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { state: 0, data: null, msg: `参数${field}过长`, msgCode: '0' },
+    ])
+    expect(count('goods', s.demoMemId)).toBe(before)
+    expect((await s.post('addGoods', body('x'.repeat(100)))).state).toBe(1)
+  })
+
   it('an edit replaces the specification rows; a row sent back keeps its id', async () => {
     const added = await s.post('addGoods', goods())
     const record = (await s.post('getGoodsMess', { goodsId: added.data.goodsId })).data
@@ -237,6 +256,11 @@ describe('goods records', () => {
     [{ goodsMess: '' }, '请上传商品详情图'],
     [{ transPrice: -5 }, '运费格式不正确'],
     [{ enableStatus: 'yes' }, '上架状态格式不正确'],
+    [{ goodsName: '猫'.repeat(61) }, '商品名称不能超过60个字'],
+    [{ typeName: '类'.repeat(21) }, '商品分类名称不能超过20个字'],
+    [{ remarks: '详'.repeat(2001) }, '商品详情文字不能超过2000个字'],
+    [{ lqGoodsSkuPOJOList: [sku('规'.repeat(31))] }, '第1个规格的规格名称不能超过30个字'],
+    [{ goodsLogo: `http://shop.test/uploads/${'a'.repeat(500)}.jpg` }, '商品Logo地址不正确'],
   ])('a goods with %j is refused and nothing is stored', async (changes, msg) => {
     const before = count('goods', s.demoMemId)
     expect(await s.post('addGoods', goods(changes))).toMatchObject({ state: 0, msg })
@@ -316,6 +340,10 @@ describe('live-pet records', () => {
     [{ liveRealPrice: '-1' }, '实际价格格式不正确'],
     [{ liveDeposit: '' }, '定金价格不能为空'],
     [{ airTransPrice: 'free' }, '空运运费格式不正确'],
+    [{ liveName: '布'.repeat(31) }, '活体名称不能超过30个字'],
+    [{ liveCome: '来'.repeat(51) }, '活体来源不能超过50个字'],
+    [{ liveRemarks: '备'.repeat(501) }, '备注信息不能超过500个字'],
+    [{ sexName: '女'.repeat(21) }, '活体性别名称不能超过20个字'],
   ])('a live pet with %j is refused, nothing stored and no quota spent', async (changes, msg) => {
     setLivingNum(s.demoMemId, 2)
     const before = count('lives', s.demoMemId)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { START, testService, type TestService } from '../testing'
 import { paymentLink } from './link'
+import { paidOrderRepository } from './repository'
 
 let s: TestService
 beforeAll(async () => {
@@ -122,6 +123,21 @@ describe('the payment hand-off and the stand-in payment page', () => {
     const { data } = await s.post('addGoodsOrder', { orderType: 3, goodsNum: 1, realPrice: '9.90' })
     const token = who === 'other' ? s.otherToken : s.demoToken
     expect(await s.post('getWechatMesByHF', body(data.orderId), { token })).toMatchObject({ state: 0, msg })
+  })
+
+  it("a deleted shop's unpaid order shows no pay button and cannot be paid, by the page or the operator", async () => {
+    const { token, memId } = await shop()
+    const { orderId, link } = await orderAndLink(token, { orderType: 3, goodsNum: 2, realPrice: '19.80' })
+    expect(await s.post('deleteByMem', {}, { token })).toMatchObject({ state: 1 })
+
+    const page = await pageOf(link)
+    expect(page.body).toContain('店铺已注销，订单无法支付')
+    expect(page.body).not.toContain('确认支付')
+    const paid = await pay(link)
+    expect([paid.statusCode, paid.body]).toEqual([409, expect.stringContaining('店铺已注销，订单无法支付')])
+    expect(() => paidOrderRepository(s.db).pay(orderId, 'admin')).toThrow('店铺已注销，订单无法支付')
+    expect(s.row(orderId)).toMatchObject({ order_status: 0, trade_no: null })
+    expect(s.db.prepare('SELECT living_num FROM members WHERE mem_id = ?').get(memId)).toEqual({ living_num: 0 })
   })
 
   it("refuses a link whose signature is not the order's own", async () => {

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { userSig } from '../auth'
 import { ok, refuse, sessionOver } from '../envelope'
 import { dicIdOf, readPasswordSignIn, readVersionQuery } from '../members/input'
@@ -39,7 +39,7 @@ export default function routes(context: ServiceContext) {
     )
   })
 
-  // reads every order of the shop: on a reader thread, so that no other request waits for it
+  // counts the day's orders through the index: on a reader thread, so that no other request waits for it
   route('getMemFirst', async (request) =>
     context.readers.run('shopFigures', { memId: request.memId, now: context.now() }),
   )

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { ok, refuse } from '../envelope'
 import { listQuery, orderChange, orderIdOf, priceFields, shipmentFields } from '../orders/input'
 import { orderRecord, orderRepository, type OrderRow } from '../orders/repository'

@@ -83,13 +83,8 @@ export default definePage((ctx) => {
     },
     /** the code input's `verificationCode` */
     verificationCode(code: string) {
-      ctx.request.postRequest({
-        url: ctx.api.addMemCodeLogin,
-        data: { personPhone: state.phoneNum, code },
-        contentType: true,
-        show: true,
-        success: (reply) => void ctx.app.signedIn(reply),
-      })
+      // on the app's requests: the code is spent once sent, even if the merchant leaves meanwhile
+      ctx.app.signIn({ url: ctx.api.addMemCodeLogin, data: { personPhone: state.phoneNum, code } })
     },
     onUnload() {
       countdown.stop()

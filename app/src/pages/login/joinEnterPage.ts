@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { createCountdown, isSent } from '@/onboarding/countdown'
 import { PHONE_PATTERN } from '@/pages/loginPage'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 
 export const JOIN_TEXT = {
   nameEmpty: '请输入店铺名称',
@@ -91,6 +92,8 @@ export default definePage((ctx) => {
     submitted: false,
   })
 
+  const entries = trackEntries(() => ({ ...form, shopImg: '' }))
+
   function clickCheckNameAction() {
     if (!form.shopName) {
       ctx.request.showToast(JOIN_TEXT.nameEmpty)
@@ -136,7 +139,6 @@ export default definePage((ctx) => {
     ctx.request.postRequest({
       url: ctx.api.addMemRegist,
       data: { ...form },
-      contentType: true,
       show: true,
       success: () => {
         state.submitted = true
@@ -151,6 +153,7 @@ export default definePage((ctx) => {
     clickCheckNameAction,
     clickCodeAction,
     clickSubmitAction,
+    hasUnsavedChanges: () => !state.submitted && entries.changed(),
     onUnload() {
       countdown.stop()
     },

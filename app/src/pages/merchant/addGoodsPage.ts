@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import type { SkuRecord } from '@/components/addSkuItem'
@@ -27,6 +28,13 @@ export default definePage((ctx) => {
     form: {} as EditorRecord,
   })
   const save = createSave(ctx)
+  // the category's name only follows its id, which is compared
+  const entries = trackEntries(() => [
+    { ...state.form, typeName: undefined },
+    state.goodsImg,
+    state.goodsMess,
+    state.skuList,
+  ])
   const logo = singlePicture(ctx, () => state.form, 'goodsLogo')
   const tiles = {
     goodsImg: pictureTiles(ctx, () => state.goodsImg),
@@ -60,10 +68,10 @@ export default definePage((ctx) => {
     })
   }
 
-  function getGoodsMess() {
+  function getGoodsMess(goodsId: string) {
     ctx.request.postRequest({
       url: ctx.api.getGoodsMess,
-      data: { goodsId: state.goodsId },
+      data: { goodsId },
       show: true,
       success: (data) => {
         const record = recordOf(data)
@@ -72,6 +80,7 @@ export default definePage((ctx) => {
         state.skuList = Array.isArray(record.lqGoodsSkuDTOList) ? record.lqGoodsSkuDTOList : []
         state.form = record
         fillTypeName()
+        entries.settle()
       },
     })
   }
@@ -100,6 +109,7 @@ export default definePage((ctx) => {
     save({
       editing,
       url: editing ? ctx.api.editGoods : ctx.api.addGoods,
+      saved: entries.settle,
       checks: [
         [!isEmptyValue(form.goodsLogo), '请上传商品Logo'],
         [state.goodsImg.length > 0, '请上传商品图片'],
@@ -139,10 +149,11 @@ export default definePage((ctx) => {
     clickTypeAction,
     clickSkuAction,
     clickSaveAction,
+    hasUnsavedChanges: entries.changed,
     onLoad(query: Record<string, string>) {
       state.goodsId = query.goodsId || undefined
       getGoodsTypeList()
-      if (state.goodsId !== undefined) getGoodsMess()
+      if (state.goodsId !== undefined) getGoodsMess(state.goodsId)
       ctx.events.on('chooseSkuBack', chooseSkuBack)
     },
   }

@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
 import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import { isAmount, isAmountOrEmpty, isEmptyValue, WRONG_AMOUNT } from '@/catalogue/values'
+import type { Count } from '../../../../contract/records'
 
 interface Breed {
   liveTypeName?: unknown
@@ -21,6 +23,7 @@ export default definePage((ctx) => {
     form: {} as EditorRecord,
   })
   const save = createSave(ctx)
+  const entries = trackEntries(() => [state.form, state.liveImg])
   const logo = singlePicture(ctx, () => state.form, 'liveLogo')
   const tiles = pictureTiles(ctx, () => state.liveImg)
   /** a breed request asked for while one is under way goes out once that one is done */
@@ -34,7 +37,7 @@ export default definePage((ctx) => {
 
   /** The breeds of the form's animal type; a reply for a type no longer chosen is dropped. */
   function getLiveTypeList() {
-    const liveTypeClass = state.form.liveType
+    const liveTypeClass = state.form.liveType as Count
     postBreeds({
       url: ctx.api.getLiveTypeList,
       data: { liveTypeClass, page: 1, rows: 100 },
@@ -46,10 +49,10 @@ export default definePage((ctx) => {
     })
   }
 
-  function getLiveMess() {
+  function getLiveMess(liveId: string) {
     ctx.request.postRequest({
       url: ctx.api.getLiveMess,
-      data: { liveId: state.liveId },
+      data: { liveId },
       show: true,
       success: (data) => {
         const record = recordOf(data)
@@ -60,6 +63,7 @@ export default definePage((ctx) => {
           typeName: codeText(LIVE_TYPES, record.liveType),
           sexName: codeText(SEXES, record.liveSex),
         }
+        entries.settle()
         getLiveTypeList()
       },
     })
@@ -101,7 +105,10 @@ export default definePage((ctx) => {
       editing,
       url: editing ? ctx.api.editLive : ctx.api.addLive,
       // a new listing spent a unit of the quota: the list shows the count the service now keeps
-      saved: editing ? undefined : () => ctx.app.refreshMember(),
+      saved: () => {
+        entries.settle()
+        if (!editing) ctx.app.refreshMember()
+      },
       checks: [
         [!isEmptyValue(form.liveLogo), '请上传活体Logo'],
         [state.liveImg.length > 0, '请上传活体图片'],
@@ -149,9 +156,10 @@ export default definePage((ctx) => {
     clickPreviewImageAction: tiles.preview,
     clickDeleteImageAction: tiles.remove,
     clickSaveAction,
+    hasUnsavedChanges: entries.changed,
     onLoad(query: Record<string, string>) {
       state.liveId = query.liveId || undefined
-      if (state.liveId !== undefined) getLiveMess()
+      if (state.liveId !== undefined) getLiveMess(state.liveId)
     },
   }
 })

@@ -2,7 +2,8 @@ import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { pagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/values'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { deleteQuestionFor } from '@/catalogue/tiedCoupons'
+import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
 
 /** the tag of a row off sale */
 export const OFF_SALE_TAG = '已下架'
@@ -78,19 +79,22 @@ export default definePage((ctx) => {
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.editLive : ctx.api.editGoodsStatus,
-      data: isLive() ? { liveId: row.liveId, enableStatus: !onSale } : { goodsId: row.goodsId, enableStatus: !onSale },
-      contentType: true,
+      data: isLive()
+        ? { liveId: (row as LiveRecord).liveId, enableStatus: !onSale }
+        : { goodsId: (row as GoodsRecord).goodsId, enableStatus: !onSale },
       show: true,
       success: reload,
     })
   }
 
   async function clickDeleteAction(row: Row) {
-    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content: `确定删除该${noun()}？` })
+    // the coupons tied to the row go with it: the question says how many
+    const content = await deleteQuestionFor(ctx, isLive() ? 'live' : 'goods', idOf(row) as Id)
+    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content })
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.deletedLive : ctx.api.deletedGoods,
-      data: isLive() ? { liveId: row.liveId } : { goodsId: row.goodsId },
+      data: isLive() ? { liveId: (row as LiveRecord).liveId } : { goodsId: (row as GoodsRecord).goodsId },
       show: true,
       success: reload,
     })

@@ -1,9 +1,11 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { recordOf, type EditorRecord } from '@/catalogue/editor'
 import { firstFailure, plain, type Check } from '@/catalogue/values'
 import { isFilled } from '@/shell/session'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { couponProblem, type CouponValues } from '../../../../contract/coupons'
+import type { CouponForm, GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const COUPON_TYPES = ['活体', '用品'] as const
 
@@ -27,6 +29,7 @@ export default definePage((ctx) => {
   })
   /** set once a save is stored: the page is on its way back and sends nothing more */
   let leaving = false
+  const entries = trackEntries(() => [state.form, state.chosen])
   const isLive = () => Number(state.form.couponType) === 1
 
   const view = computed(() => ({
@@ -44,6 +47,7 @@ export default definePage((ctx) => {
         const type = Number(state.form.couponType)
         state.typeText = type === 1 ? '活体' : type === 2 ? '用品' : ''
         state.linkText = String((isFilled(data?.goodsName) ? data.goodsName : data?.liveName) ?? '')
+        entries.settle()
       },
     })
   }
@@ -66,7 +70,8 @@ export default definePage((ctx) => {
       () => isFilled(form[key]),
       COUPON_CHECKS[key],
     ])
-    const failure = firstFailure(checks)
+    // then whether the filled-in coupon makes sense, as the service will judge it
+    const failure = firstFailure(checks) ?? couponProblem(form as unknown as CouponValues)
     if (failure) {
       ctx.request.showToast(failure)
       return
@@ -76,8 +81,7 @@ export default definePage((ctx) => {
     if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
     ctx.request.postRequest({
       url: isFilled(state.couponId) ? ctx.api.editMemCoupon : ctx.api.addMemCoupon,
-      data: plain(form),
-      contentType: true,
+      data: plain(form) as CouponForm,
       show: true,
       success: () => {
         leaving = true
@@ -93,6 +97,7 @@ export default definePage((ctx) => {
     clickTypeAction,
     clickLinkAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !leaving && entries.changed(),
     onLoad(query: Record<string, string>) {
       state.couponId = query.couponId ?? ''
       if (isFilled(state.couponId)) getMemCouponMess()

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import type { CertificationForm } from '../../../../contract/records'
 
 export const CERT_TEXT = {
   codeTitle: '扫码认证（如已认证请耐心等待1~3个工作日）',
@@ -14,7 +15,27 @@ export const CERT_TEXT = {
   submitted: '申请提交成功',
   saveTitle: '保存图片',
   saveFailed: '保存失败，请稍后重试',
+  reviewing: '审核中',
+  certified: '已认证',
+  rejected: '未通过',
 } as const
+
+/** the state line above the form, by the loaded status; none before an application */
+export function stateLine(status: number, reason: unknown): string | null {
+  if (status === 1) return CERT_TEXT.reviewing
+  if (status === 2) return CERT_TEXT.certified
+  if (status !== 3) return null
+  return present(reason) ? `${CERT_TEXT.rejected}：${String(reason).trim()}` : CERT_TEXT.rejected
+}
+
+/** numbers shown only by their last four digits while the form is locked */
+export const MASKED_FIELDS: readonly string[] = ['idcardNum', 'bankCard']
+
+/** every character but the last four becomes "*" */
+export function maskNumber(value: unknown): string {
+  const text = present(value) ? String(value).trim() : ''
+  return text.length <= 4 ? text : '*'.repeat(text.length - 4) + text.slice(-4)
+}
 
 export const saveQuestion = (name: string) => `确定保存${name}？`
 export const savedText = (name: string) => `${name}保存成功`
@@ -28,6 +49,8 @@ export const MAX_LIST_PICTURES = 6
 export const PHONE_LENGTH = 11
 /** after a successful submit the page goes back this much later */
 export const BACK_AFTER_MS = 1000
+
+const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
 export type CertForm = Record<string, unknown>
 export type ListName = 'head' | 'into' | 'front'
@@ -188,8 +211,6 @@ export function shapeOf(form: CertForm): Shape | null {
   return bankType === 1 ? 'company' : bankType === 2 ? 'private' : null
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
-
 /** presence only: no format is checked */
 export function isComplete(form: CertForm, lists: Lists): boolean {
   const shape = shapeOf(form)
@@ -231,6 +252,8 @@ export default definePage((ctx) => {
     submitBar: computed((): boolean => lockOf(state.applyStatus).submitBar),
     shopTypeName: computed((): string => SHOP_TYPES[Number(state.form.shopType) - 1] ?? ''),
     bankTypeName: computed((): string => BANK_TYPES[Number(state.form.bankType) - 1] ?? ''),
+    /** "审核中", "已认证" or "未通过：" and the reason, by the status loaded */
+    stateLine: computed((): string | null => stateLine(state.recordStatus, state.form.applyReason)),
     codes: computed((): { kind: CodeKind; name: string; url: string }[] =>
       state.recordStatus === 2
         ? []
@@ -308,6 +331,12 @@ export default definePage((ctx) => {
     previewList(name: ListName, index: number) {
       ctx.media.previewImages([...lists[name]], index)
     },
+    /** a text row's value as drawn: while locked, identity and card numbers by their last four digits */
+    shownText(row: TextField): string {
+      const value = state.form[row.field]
+      if (state.locked && MASKED_FIELDS.includes(row.field)) return maskNumber(value)
+      return present(value) ? String(value) : ''
+    },
     submit() {
       if (!state.showSend || !state.submitBar || state.sent || state.locked) return
       const form = state.form
@@ -317,8 +346,8 @@ export default definePage((ctx) => {
       if (state.isAdd) form.memId = ctx.session.state.memId
       ctx.request.postRequest({
         url: state.isAdd ? ctx.api.addShopApplyPay : ctx.api.editShopApplyPay,
-        data: { ...form },
-        contentType: true,
+        // the reviewer's reason is the service's, not part of the application
+        data: Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')) as CertificationForm,
         show: true,
         success: () => {
           state.sent = true

@@ -4,6 +4,7 @@ import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { plain } from '@/catalogue/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
+import { trackEntries } from '@/shell/unsaved'
 
 export const SHOP_INFO_TEXT = {
   saved: '保存成功',
@@ -28,6 +29,7 @@ export default definePage((ctx) => {
   })
   const logo = singlePicture(ctx, () => state.form, 'shopLogo')
   let leaving = false
+  const entries = trackEntries(() => state.form)
 
   // The hub's own member read may still be under way when the profile opens: read once it is done,
   // so the form never stays blank.
@@ -37,11 +39,19 @@ export default definePage((ctx) => {
     show: true,
     success: (data) => {
       state.form = recordOf(data)
+      entries.settle()
     },
   }))
 
+  /** a stored coordinate as a number; the picker opens at the shop when both are there */
+  const coordinate = (value: unknown) =>
+    typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : undefined
+
   async function clickLocationAction() {
-    const place: ChosenLocation | null = await ctx.media.chooseLocation()
+    const place: ChosenLocation | null = await ctx.media.chooseLocation({
+      latitude: coordinate(state.form.shopLat),
+      longitude: coordinate(state.form.shopLon),
+    })
     if (!place) return
     ctx.request.postRequest({
       url: ctx.api.getCityByLocation,
@@ -49,7 +59,8 @@ export default definePage((ctx) => {
       show: true,
       success: (data) => {
         const info = (data as Partial<typeof data> | null)?.ad_info
-        state.form.shopAddress = place.name
+        // a point with no name of its own leaves the typed address as it is
+        if (place.name.trim()) state.form.shopAddress = place.name
         state.form.shopLat = place.latitude
         state.form.shopLon = place.longitude
         state.form.shopProvince = text(info?.province)
@@ -64,7 +75,6 @@ export default definePage((ctx) => {
     ctx.request.postRequest({
       url: ctx.api.editMem,
       data: plain(state.form),
-      contentType: true,
       show: true,
       success: () => {
         leaving = true
@@ -80,6 +90,7 @@ export default definePage((ctx) => {
     getMemMess,
     clickLocationAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !leaving && entries.changed(),
     onLoad() {
       getMemMess()
     },

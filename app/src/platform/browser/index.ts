@@ -1,11 +1,14 @@
 import type { Platform, PermissionEvent } from '../types'
 import { readDevice } from './device'
+import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
-import { installModality } from './modality'
+import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
 import { openOverlay } from './overlays'
+import placesUrl from './location/places.json?url'
+import { startPoint, type PlaceTable } from './location/places'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -32,14 +35,6 @@ function copyFallback(text: string): boolean {
   const copied = document.execCommand('copy')
   area.remove()
   return copied
-}
-
-/** Leaving the app on the web: nothing to go back to, so say so plainly. */
-function quit() {
-  document.title = '应用已退出'
-  document.body.innerHTML =
-    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
 }
 
 export interface BrowserPlatformOptions {
@@ -78,8 +73,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   document.addEventListener('visibilitychange', () =>
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
-  const pageHistory = createBrowserHistory()
-  installModality()
+  // the back key closes an open sheet, picker or dialog before it moves a page
+  const pageHistory = createBrowserHistory({ dismiss: dismissTopDialog })
+  installModality({ onOpen: pageHistory.setOverlayOpen })
 
   return {
     device: readDevice(),
@@ -120,11 +116,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      async chooseLocation() {
-        // the map library and the place table load only when the picker opens
+      async chooseLocation(start) {
+        // the map library and the place table load only when the picker opens; the table is data
+        // (a megabyte of it), fetched and parsed as JSON rather than compiled as a script
         const control = import('./location/LocationControl.vue')
-        const { default: table } = await import('./location/places.json')
-        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+        const response = await fetch(placesUrl)
+        if (!response.ok) throw new Error(`place table: HTTP ${response.status}`)
+        const table = (await response.json()) as PlaceTable
+        return openOverlay(() => control.then((m) => m.default), {
+          tileUrl: options.mapTileUrl ?? '',
+          table,
+          start: startPoint(start),
+        })
       },
       downloadFile: browserDownload,
       // the web has no album: the picture is downloaded, named by its kind (a code picture may be SVG)
@@ -138,7 +141,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       },
     },
     app: {
-      quit,
+      quit: showExited,
       // the browser has no permission system: the tips are only logged
       setPermissionTips: (tips) => log('permission tips', tips.length),
       onPermissionRequest: (listener: (event: PermissionEvent) => void) => {
@@ -158,6 +161,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       openUrl: (url) => void window.open(url, '_blank', 'noopener'),
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
+      makePhoneCall: (phone) => {
+        // a followed tel: link: the system offers its dialler, the page stays
+        const link = document.createElement('a')
+        link.href = `tel:${phone}`
+        link.click()
+      },
     },
     // the socket client comes with the messaging sign-in, not with the first screen
     chat: lazyChat(

@@ -9,6 +9,7 @@ import type {
   ChatLoginOptions,
   ChatMessage,
   ChosenLocation,
+  LocationOptions,
   DeviceInfo,
   HttpReply,
   MiniProgramLaunch,
@@ -106,6 +107,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     chatLogins: [] as ChatLoginOptions[],
     push: [] as string[],
     logs: [] as unknown[][],
+    /** numbers handed to the dialler */
+    phoneCalls: [] as string[],
     /** URLs given to openUrl (Android) */
     opened: [] as string[],
     /** actions given to launchApplication (iOS) */
@@ -116,6 +119,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     downloads: [] as { url: string; timeoutMs: number }[],
     savedToAlbum: [] as string[],
     locationPickers: 0,
+    /** what each location picker was opened with */
+    locationOptions: [] as (LocationOptions | undefined)[],
     pageDepths: [] as number[],
   }
 
@@ -133,6 +138,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     miniProgram: [] as boolean[],
     /** downloads: null is a transport failure (the default) */
     download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
+    /** whether the clipboard takes the text; true when the queue is empty */
+    clipboard: [] as boolean[],
     /** saving to the photo album; false when the queue is empty */
     save: [] as boolean[],
     /** places chosen in the location picker; null (cancelled) when the queue is empty */
@@ -280,10 +287,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       setClipboard: (text: string) => {
         calls.clipboard.push(text)
-        return Promise.resolve(true)
+        return Promise.resolve(answers.clipboard.length ? answers.clipboard.shift()! : true)
       },
-      chooseLocation: () => {
+      chooseLocation: (options?: LocationOptions) => {
         calls.locationPickers++
+        calls.locationOptions.push(options)
         return Promise.resolve(answers.location.length ? answers.location.shift()! : null)
       },
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
@@ -319,6 +327,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       setWindowTitle: (title: string) => void calls.windowTitles.push(title),
       openUrl: (url: string) => void calls.opened.push(url),
       launchApplication: (action: string) => void calls.launched.push(action),
+      makePhoneCall: (phone: string) => void calls.phoneCalls.push(phone),
       getShareServices: (): Promise<ShareService[]> => {
         calls.shareServicesAsked++
         return Promise.resolve(
