@@ -399,7 +399,9 @@ function problems(path: string) {
       if (!node.textContent!.trim() || !el.getClientRects().length || el.closest('[hidden]')) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      for (const rect of range.getClientRects()) {
+      // a text's box is its font's whole height; its glyphs fill less of it, above all at the top
+      for (const box of range.getClientRects()) {
+        const rect = new DOMRect(box.x, box.y + box.height * 0.15, box.width, box.height * 0.75)
         const part = shownPart(el, rect)
         if (part) texts.push({ el, layer: layerOf(el), rect: part })
       }
@@ -411,7 +413,6 @@ function problems(path: string) {
       if (a.el === b.el || a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue
       const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
       const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
-      // glyph boxes are taller than the glyphs: a few pixels of box is no overlap a merchant sees
       if (x > 4 && y > 4) overlaps.add(`${describe(a.el)} runs into ${describe(b.el)}`)
     }
   found.push(...overlaps)

@@ -21,7 +21,7 @@ async function loadSettings() {
 
 /** the app's first page has content (its view is loaded and drawn), or 5 s have passed */
 function firstPageDrawn(root: HTMLElement): Promise<void> {
-  const drawn = () => root.querySelector('[data-page] main > *') !== null
+  const drawn = () => root.querySelector('[data-page] main > :not(.page-heading)') !== null
   return new Promise((resolve) => {
     if (drawn()) return resolve()
     const done = () => {
