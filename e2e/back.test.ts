@@ -16,6 +16,11 @@ const dialogs = (page: Page) =>
   page
     .locator('[role="dialog"][aria-modal="true"]:visible, [role="alertdialog"]:visible')
     .evaluateAll((all) => all.length)
+// a 1×1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 const back = (page: Page) => page.evaluate(() => history.back())
 
 describe('the back key', () => {
@@ -121,6 +126,26 @@ describe('the back key', () => {
     await back(page)
     await sheet.waitFor({ state: 'hidden' })
     await expect(editor.isVisible()).resolves.toBe(true)
+    expect(t.errors).toEqual([])
+  })
+
+  it('closes a chat picture and stays in the chat', async () => {
+    t = await startE2E({ device: 'android' })
+    const { page } = t
+    await t.signIn()
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: /^消息/ }).click()
+    const list = onPage(page, '/chatkit/conversationListPage')
+    await list.getByRole('button', { name: /团子妈妈/ }).click()
+    const chat = onPage(page, '/chatkit/chatPage')
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: PNG })
+    await chat.getByRole('img', { name: '图片' }).last().click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await back(page)
+    await viewer.waitFor({ state: 'hidden' })
+    await expect(chat.isVisible()).resolves.toBe(true)
     expect(t.errors).toEqual([])
   })
 })

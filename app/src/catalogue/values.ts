@@ -17,17 +17,6 @@ export function isOnSale(value: unknown): boolean {
   return Boolean(value)
 }
 
-/** A save check: the condition that must hold, and the toast when it does not. */
-export type Check = readonly [passes: boolean | (() => boolean), message: string]
-
-/** The message of the first check that fails, in order; null when all pass. */
-export function firstFailure(checks: readonly Check[]): string | null {
-  for (const [passes, message] of checks) {
-    if (!(typeof passes === 'function' ? passes() : passes)) return message
-  }
-  return null
-}
-
 /** A plain copy of a record held in reactive state, to hand to another page or the service. */
 export function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T

@@ -37,6 +37,12 @@ const EDITORS: [string, PageUrl, [string, unknown][], (model: Model) => void][] 
   ['price change', '/pages/order/editOrderPage?type=0&orderId=5', [], (m) => void (m.state.realPrice = '99' as never)],
   ['shipment', '/pages/order/editOrderPage?type=1&orderId=5', [], (m) => void (m.state.transCode = 'SF1' as never)],
   ['shop application', '/pages/login/joinEnterPage', [], (m) => void ((m.state.form as Model).shopName = '团团宠物')],
+  [
+    'payment certification, sent back',
+    '/pages/mine/payCertificationPage',
+    [['/getShopApplyPay', { applyStatus: 3, applyReason: '照片不清晰', headImg: 'http://x/a.jpg' }]],
+    (m) => void (m.removeListPicture as (name: string, index: number) => void)('head', 0),
+  ],
 ]
 
 async function editor(url: PageUrl, replies: [string, unknown][]): Promise<TestApp & { model: Model }> {
@@ -117,6 +123,15 @@ describe('leaving a form by back', () => {
     expect(t.platform.calls.modals).toHaveLength(1)
     answer(true)
     await t.flush()
+    expect(t.path()).toBe('/pages/minePage')
+  })
+
+  it('a certification under review is locked: nothing of it can be lost', async () => {
+    const t = await editor('/pages/mine/payCertificationPage', [['/getShopApplyPay', { applyStatus: 1 }]])
+    ;(t.model.state.form as Model).bankName = '改过的'
+    t.platform.back()
+    await t.flush()
+    expect(t.platform.calls.modals).toEqual([])
     expect(t.path()).toBe('/pages/minePage')
   })
 

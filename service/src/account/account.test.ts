@@ -88,7 +88,7 @@ describe('editMem', () => {
     [{ shopCity: '市'.repeat(31) }, '城市不能超过30个字'],
   ])('refuses %j and changes nothing', async (body, msg) => {
     const before = member(s.demoMemId)
-    expect(await s.post('editMem', { memNick: '不该保存', ...body })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('editMem', { memNick: '不该保存', ...body })).toMatchObject({ state: 0, msg })
     expect(member(s.demoMemId)).toEqual(before)
   })
 })
@@ -127,7 +127,7 @@ describe('getCityByLocation', () => {
     [{ lat: 'x', lon: 108 }, '位置坐标不正确'],
     [{ lat: 34, lon: 181 }, '位置坐标不正确'],
   ])('refuses %j', async (body, msg) => {
-    expect(await s.post('getCityByLocation', body)).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('getCityByLocation', body)).toMatchObject({ state: 0, msg })
   })
 })
 
@@ -135,9 +135,7 @@ describe('getShopVipList', () => {
   it('lists the grade levels in their order with the adoptions each needs', async () => {
     const { data } = await s.post('getShopVipList', { page: 1, rows: 100 })
     expect(data.total).toBe(5)
-    expect(
-      data.list.map((level: { shopVipId: number; shopUpNum: number }) => [level.shopVipId, level.shopUpNum]),
-    ).toEqual([
+    expect(data.list.map((level) => [level.shopVipId, level.shopUpNum])).toEqual([
       [1, 0],
       [2, 10],
       [3, 50],

@@ -87,7 +87,7 @@ describe('admin: payment certification', () => {
       wechatImg: expect.stringMatching(/^http:\/\/shop\.test\/uploads\/certify\//),
     })
     // the code is served like any uploaded picture
-    const picture = await s.service.inject({ method: 'GET', url: new URL(data.zfbImg).pathname })
+    const picture = await s.service.inject({ method: 'GET', url: new URL(data!.zfbImg!).pathname })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([
       200,
       expect.stringContaining('image/svg+xml'),
@@ -102,7 +102,7 @@ describe('admin: payment certification', () => {
     expect((await s.post('getShopApplyPay', {}, { token })).data).not.toHaveProperty('applyReason')
     await s.post('editShopApplyPay', form, { token })
     expect(admin('certify', 'approve', phone)).toBe(0)
-    expect((await s.post('getShopApplyPay', {}, { token })).data.applyStatus).toBe(2)
+    expect((await s.post('getShopApplyPay', {}, { token })).data!.applyStatus).toBe(2)
   })
 
   it('a rejection carries its reason to the shop until the shop submits again; a reason sent by the shop is not kept', async () => {
@@ -131,7 +131,7 @@ describe('admin: payment certification', () => {
     await s.post('addShopApplyPay', form, { token })
     expect(admin('certify', 'reject', phone, reason)).toBe(1)
     expect(err.pop()).toBe(refusal)
-    expect((await s.post('getShopApplyPay', {}, { token })).data.applyStatus).toBe(1)
+    expect((await s.post('getShopApplyPay', {}, { token })).data!.applyStatus).toBe(1)
   })
 
   it.each([

@@ -83,7 +83,7 @@ describe('payment certification', () => {
     const { data } = await s.post('getShopApplyPay', {}, { token })
     expect(data).toMatchObject({ applyStatus: 1, shopType: 1, payName: '绒绒宠物有限公司' })
     // the replaced record no longer has the small merchant's own fields, nor the rejected review's codes
-    expect(data.bankPhone).toBeUndefined()
+    expect(data!.bankPhone).toBeUndefined()
     expect(data).not.toHaveProperty('wechatImg')
 
     expect(repo.setCodes(memId, pic('wechat'), '')).toBe(true)

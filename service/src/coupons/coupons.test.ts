@@ -25,7 +25,7 @@ describe('coupon list', () => {
     expect(all).toHaveLength(page1.data.total)
     expect(all.every((c) => c.memId === s.demoMemId && c.shopName === '绒绒湾萌宠生活馆')).toBe(true)
     const ids = all.map((c) => c.couponId)
-    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)))
     const tiedGoods = all.find((c) => c.couponType === 2 && c.goodsId)
     const tiedLive = all.find((c) => c.couponType === 1 && c.goodsId)
     expect(tiedGoods).toMatchObject({ goodsName: expect.any(String) })
@@ -85,7 +85,7 @@ describe('coupon editor', () => {
     [{ couponType: '', couponName: '' }, '请选择优惠券类型'],
   ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()
-    expect(await s.post('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 0, msg })
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()).toEqual(before)
   })
 
@@ -133,11 +133,11 @@ describe('coupons of a deleted goods or live pet', () => {
   }
 
   it.each([
-    ['a goods', 2, 'deletedGoods', 'goodsId', 'goods_id', 'goods'],
-    ['a live pet', 1, 'deletedLive', 'liveId', 'live_id', 'lives'],
+    ['a goods', 2, 'deletedGoods', (id: number) => ({ goodsId: id }), 'goods_id', 'goods'],
+    ['a live pet', 1, 'deletedLive', (id: number) => ({ liveId: id }), 'live_id', 'lives'],
   ] as const)(
     'deleting %s deletes the coupons tied to it, and only those',
-    async (_, type, endpoint, field, column, table) => {
+    async (_, type, endpoint, body, column, table) => {
       const [item, other] = (
         s.db
           .prepare(`SELECT ${column} AS id FROM ${table} WHERE mem_id = ? ORDER BY ${column} DESC LIMIT 2`)
@@ -154,7 +154,7 @@ describe('coupons of a deleted goods or live pet', () => {
       ]
       s.db.prepare('UPDATE coupons SET goods_id = ? WHERE coupon_id = ?').run(item, kept[2].id)
 
-      expect(await s.post(endpoint, { [field]: item })).toMatchObject({ state: 1 })
+      expect(await s.post(endpoint, body(item))).toMatchObject({ state: 1 })
       const left = couponsOf(s.demoMemId).map((row) => row.coupon_id)
       for (const { id } of tied) expect(left).not.toContain(id)
       for (const { id } of kept) expect(left).toContain(id)

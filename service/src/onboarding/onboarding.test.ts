@@ -56,8 +56,9 @@ function application(phone: string, code: string, changes: Record<string, unknow
     ...changes,
   }
 }
+// the changes may be any fields, the refused ones among them
 const apply = (body: ReturnType<typeof application>, address = ownAddress(String(body.memPhone))) =>
-  s.post('addMemRegist', body, { token: null, address })
+  s.postRaw('addMemRegist', body, { token: null, address })
 
 describe('sending a code', () => {
   it('writes four random digits to the outbox, never to the reply or the log', async () => {
@@ -81,7 +82,7 @@ describe('sending a code', () => {
     [{ phone: '1370000000' }, '请输入正确的手机号码'],
     [{ phone: '12700000000' }, '请输入正确的手机号码'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.post('sendCode', body, { token: null })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('sendCode', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 
   it('sends one code a minute per phone to one address, and says when to try again', async () => {
@@ -293,7 +294,7 @@ describe('the shop application', () => {
     expect(await verifyPassword('246810', String(row.password_hash))).toBe(true)
     // and signs in with that password
     expect((await s.signIn(phone, '246810')).state).toBe(1)
-    expect((await s.post('checkMemNick', { memNick: row.shop_name }, { token: null })).data.isCheck).toBe(1)
+    expect((await s.post('checkMemNick', { memNick: String(row.shop_name) }, { token: null })).data.isCheck).toBe(1)
   })
 
   it.each([

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
+import { SAVE_TEXT, useSave } from '@/shell/save'
 import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
-import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
-import { isAmount, isAmountOrEmpty, isEmptyValue, WRONG_AMOUNT } from '@/catalogue/values'
-import type { Count } from '../../../../contract/records'
+import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
+import type { Count, LiveForm } from '../../../../contract/records'
 
 interface Breed {
   liveTypeName?: unknown
@@ -22,7 +23,7 @@ export default definePage((ctx) => {
     /** the live-pet record being edited: as received, with the merchant's changes */
     form: {} as EditorRecord,
   })
-  const save = createSave(ctx)
+  const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, state.liveImg])
   const logo = singlePicture(ctx, () => state.form, 'liveLogo')
   const tiles = pictureTiles(ctx, () => state.liveImg)
@@ -101,12 +102,11 @@ export default definePage((ctx) => {
   function clickSaveAction(onSale: boolean) {
     const form = state.form
     const editing = state.liveId !== undefined
-    save({
-      editing,
+    save.send({
+      toast: editing ? SAVE_TEXT.edited : SAVE_TEXT.added,
       url: editing ? ctx.api.editLive : ctx.api.addLive,
       // a new listing spent a unit of the quota: the list shows the count the service now keeps
       saved: () => {
-        entries.settle()
         if (!editing) ctx.app.refreshMember()
       },
       checks: [
@@ -129,13 +129,13 @@ export default definePage((ctx) => {
         [() => isAmountOrEmpty(form.airTransPrice), WRONG_AMOUNT('空运运费')],
         [() => isAmountOrEmpty(form.transPrice), WRONG_AMOUNT('陆费运费')],
       ],
-      fill: () => {
+      data: () => {
         if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0
         if (isEmptyValue(form.transPrice)) form.transPrice = 0
         form.enableStatus = onSale
         form.liveImg = joinPictures(state.liveImg)
         form.memId = ctx.session.state.memId
-        return form
+        return plain(form) as LiveForm
       },
     })
   }
@@ -156,7 +156,7 @@ export default definePage((ctx) => {
     clickPreviewImageAction: tiles.preview,
     clickDeleteImageAction: tiles.remove,
     clickSaveAction,
-    hasUnsavedChanges: entries.changed,
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad(query: Record<string, string>) {
       state.liveId = query.liveId || undefined
       if (state.liveId !== undefined) getLiveMess(state.liveId)

@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
+import { useSave } from '@/shell/save'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
 import type { CertificationForm } from '../../../../contract/records'
 
@@ -47,8 +49,6 @@ export const BANK_TYPES = ['公户', '法人私户'] as const
 export const MAX_LIST_PICTURES = 6
 /** the phone inputs take at most this many characters */
 export const PHONE_LENGTH = 11
-/** after a successful submit the page goes back this much later */
-export const BACK_AFTER_MS = 1000
 
 const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
@@ -245,8 +245,6 @@ export default definePage((ctx) => {
     isAdd: true,
     lists,
     showSend: false,
-    /** a submit succeeded: the page is about to close */
-    sent: false,
     rows: computed((): Row[] => rowsOf(state.form)),
     locked: computed((): boolean => lockOf(state.recordStatus).locked),
     submitBar: computed((): boolean => lockOf(state.applyStatus).submitBar),
@@ -269,6 +267,8 @@ export default definePage((ctx) => {
   }
 
   const editable = () => !state.locked
+  const save = useSave(ctx)
+  const entries = trackEntries(() => [state.form, lists])
 
   function load() {
     ctx.request.postRequest({
@@ -287,6 +287,7 @@ export default definePage((ctx) => {
         } else {
           state.isAdd = true
         }
+        entries.settle()
       },
     })
   }
@@ -338,22 +339,19 @@ export default definePage((ctx) => {
       return present(value) ? String(value) : ''
     },
     submit() {
-      if (!state.showSend || !state.submitBar || state.sent || state.locked) return
+      if (!state.showSend || !state.submitBar || state.locked) return
       const form = state.form
-      form.headImg = joinPictures(lists.head)
-      form.intoImg = joinPictures(lists.into)
-      if (Number(form.shopType) === 1) form.frontImg = joinPictures(lists.front)
-      if (state.isAdd) form.memId = ctx.session.state.memId
-      ctx.request.postRequest({
+      save.send({
         url: state.isAdd ? ctx.api.addShopApplyPay : ctx.api.editShopApplyPay,
-        // the reviewer's reason is the service's, not part of the application
-        data: Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')) as CertificationForm,
-        show: true,
-        success: () => {
-          state.sent = true
-          ctx.request.showToast(CERT_TEXT.submitted)
-          ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_AFTER_MS)
+        data: () => {
+          form.headImg = joinPictures(lists.head)
+          form.intoImg = joinPictures(lists.into)
+          if (Number(form.shopType) === 1) form.frontImg = joinPictures(lists.front)
+          if (state.isAdd) form.memId = ctx.session.state.memId
+          // the reviewer's reason is the service's, not part of the application
+          return Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')) as CertificationForm
         },
+        toast: CERT_TEXT.submitted,
       })
     },
     /** a code tile: ask, download, save to the album */
@@ -368,6 +366,7 @@ export default definePage((ctx) => {
       const saved = await ctx.media.saveImageToAlbum(file.tempFilePath)
       ctx.request.showToast(saved ? savedText(name) : CERT_TEXT.saveFailed)
     },
+    hasUnsavedChanges: () => !state.locked && !save.done() && entries.changed(),
     onLoad: load,
   }
 })

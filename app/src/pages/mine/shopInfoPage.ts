@@ -5,6 +5,7 @@ import { plain } from '@/catalogue/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
 import { trackEntries } from '@/shell/unsaved'
+import { useSave } from '@/shell/save'
 
 export const SHOP_INFO_TEXT = {
   saved: '保存成功',
@@ -12,9 +13,6 @@ export const SHOP_INFO_TEXT = {
   regionPlaceholder: '请选择店铺地址',
   addressPlaceholder: '请填写您的详细地址',
 } as const
-
-/** the page goes back this long after the save's toast */
-export const BACK_DELAY_MS = 1000
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
@@ -28,7 +26,7 @@ export default definePage((ctx) => {
     ),
   })
   const logo = singlePicture(ctx, () => state.form, 'shopLogo')
-  let leaving = false
+  const save = useSave(ctx)
   const entries = trackEntries(() => state.form)
 
   // The hub's own member read may still be under way when the profile opens: read once it is done,
@@ -71,17 +69,7 @@ export default definePage((ctx) => {
   }
 
   function clickSaveAction() {
-    if (leaving) return
-    ctx.request.postRequest({
-      url: ctx.api.editMem,
-      data: plain(state.form),
-      show: true,
-      success: () => {
-        leaving = true
-        ctx.request.showToast(SHOP_INFO_TEXT.saved)
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_DELAY_MS)
-      },
-    })
+    save.send({ url: ctx.api.editMem, data: () => plain(state.form), toast: SHOP_INFO_TEXT.saved })
   }
 
   return {
@@ -90,7 +78,7 @@ export default definePage((ctx) => {
     getMemMess,
     clickLocationAction,
     clickSaveAction,
-    hasUnsavedChanges: () => !leaving && entries.changed(),
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad() {
       getMemMess()
     },

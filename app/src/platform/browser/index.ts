@@ -6,6 +6,7 @@ import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
 import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
+import { openInNewTab } from './links'
 import { openOverlay } from './overlays'
 import placesUrl from './location/places.json?url'
 import { startPoint, type PlaceTable } from './location/places'
@@ -158,7 +159,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       setWindowTitle: (title) => {
         document.title = title
       },
-      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      openUrl: openInNewTab,
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
       makePhoneCall: (phone) => {

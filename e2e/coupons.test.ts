@@ -7,6 +7,45 @@ afterEach(async () => {
   t = undefined
 })
 
+describe('a coupon that makes no sense', () => {
+  it('is answered in the editor before anything is sent, and stored once mended', async () => {
+    t = await startE2E()
+    const { page } = t
+    await t.signIn()
+    await page
+      .getByRole('button', { name: '我的' })
+      .or(page.getByRole('link', { name: '我的' }))
+      .first()
+      .click()
+    await page.getByRole('button', { name: '优惠券管理' }).click()
+    await page.getByRole('button', { name: '新增优惠券' }).click()
+    const editor = page.locator('[data-page="/pages/mine/addCouponPage"]')
+    await editor.getByRole('button', { name: '优惠券类型' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '用品' }).click()
+    await editor.getByLabel('优惠券名称').fill('满10减100')
+    await editor.getByLabel('优惠金额').fill('100')
+    await editor.getByLabel('满减金额').fill('10')
+    await editor.getByLabel('有效天数').fill('7')
+    let sent = 0
+    page.on('request', (request) => void (request.url().endsWith('/addMemCoupon') && sent++))
+    await editor.getByRole('button', { name: '保存' }).click()
+    const toast = page.locator('.van-toast--text .van-toast__text')
+    await expect.poll(() => toast.innerText()).toBe('优惠金额须小于满减金额')
+    await page.screenshot({ path: '/tmp/cat/coupon-no-sense.png' })
+    await expectAccessible(page, 'coupon editor: a discount above its threshold')
+    expect(sent).toBe(0)
+
+    await editor.getByLabel('满减金额').fill('1000')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await editor.waitFor({ state: 'detached' })
+    expect(t.db.prepare("SELECT coupon_price, full_price FROM coupons WHERE coupon_name = '满10减100'").get()).toEqual({
+      coupon_price: '100',
+      full_price: '1000',
+    })
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('deleting a goods with coupons tied to it', () => {
   it('the confirmation says how many coupons go with it, and they are gone with it', async () => {
     t = await startE2E({ device: 'android' })
