@@ -109,29 +109,24 @@ function mendVantParts() {
     close.setAttribute('aria-label', '关闭')
   for (const close of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])'))
     close.setAttribute('aria-label', '关闭')
-  // a picker column is a listbox: its options are announced with the chosen one, and only the
-  // chosen one is a Tab stop (the arrow keys turn the column)
+  // picker columns are listboxes named by the picker's title (and their place among several); the
+  // chosen option is announced, and is the column's one Tab stop (the arrow keys turn the column)
   for (const picker of document.querySelectorAll('.van-picker')) {
-    const columns = [...picker.querySelectorAll('ul.van-picker-column__wrapper')]
+    const columns = picker.querySelectorAll('ul.van-picker-column__wrapper')
     const title =
       picker.querySelector('.van-picker__title')?.textContent?.trim() ||
       picker.closest('[aria-label]')?.getAttribute('aria-label') ||
       '选项'
     columns.forEach((column, index) => {
       column.setAttribute('role', 'listbox')
-      const label = columns.length > 1 ? `${title} 第${index + 1}列` : title
-      if (column.getAttribute('aria-label') !== label) column.setAttribute('aria-label', label)
+      column.setAttribute('aria-label', columns.length > 1 ? `${title} 第${index + 1}列` : title)
     })
   }
   for (const option of document.querySelectorAll('.van-picker-column__item')) {
-    const chosen = option.classList.contains('van-picker-column__item--selected')
-    const disabled = option.classList.contains('van-picker-column__item--disabled')
-    if (option.getAttribute('role') !== 'option') option.setAttribute('role', 'option')
-    option.removeAttribute('aria-pressed')
-    if (option.getAttribute('aria-selected') !== String(chosen)) option.setAttribute('aria-selected', String(chosen))
-    if (disabled) option.setAttribute('aria-disabled', 'true')
-    const stop = chosen && !disabled ? '0' : '-1'
-    if (option.getAttribute('tabindex') !== stop) option.setAttribute('tabindex', stop)
+    const chosen = option.matches('.van-picker-column__item--selected:not(.van-picker-column__item--disabled)')
+    option.setAttribute('role', 'option')
+    option.setAttribute('aria-selected', String(chosen))
+    option.setAttribute('tabindex', chosen ? '0' : '-1')
   }
   for (const toast of document.querySelectorAll('.van-toast:not([aria-live])')) {
     toast.setAttribute('role', 'status')
