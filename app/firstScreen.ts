@@ -7,8 +7,12 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Manifest, Plugin } from 'vite'
 
-/** compressed bytes of the bodies; headers come on top (about 0.3 KiB a response) */
-export const FIRST_SCREEN_BUDGET = 55 * 1024
+/**
+ * compressed bytes of the bodies; headers come on top (about 0.3 KiB a response). 58 KiB since the
+ * app starts without a network: the layer answering from the device's copies, the chat outbox and
+ * the worker's registration come with the first screen; the alerts, updates and device store later.
+ */
+export const FIRST_SCREEN_BUDGET = 58 * 1024
 export const REPORT = path.join('.vite', 'first-screen.json')
 /** below this the service sends a file uncompressed (service/src/staticFiles.ts) */
 const COMPRESS_FROM_BYTES = 256
@@ -41,7 +45,9 @@ export function firstScreenFiles(html: string, manifest: Manifest, inlined: (css
       if (imported) add(imported.file)
     }
   }
-  for (const match of html.matchAll(/\b(?:src|href)="\.\/([^"]+)"/g)) add(match[1]!)
+  // the manifest and the home-screen icon are read by the browser for installing, not for the screen
+  const screen = html.replace(/<link\b[^>]*\brel="(?:manifest|apple-touch-icon)"[^>]*>/g, '')
+  for (const match of screen.matchAll(/\b(?:src|href)="\.\/([^"]+)"/g)) add(match[1]!)
   return [...files]
 }
 

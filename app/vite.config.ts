@@ -5,6 +5,7 @@ import { precompress } from './precompress.ts'
 import { preloadFirstScreen } from './preloadFirstScreen.ts'
 import { isFirstScreenCss, prerender } from './prerender/plugin.ts'
 import { firstScreenBudget } from './firstScreen.ts'
+import { installable } from './serviceWorker.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
@@ -42,6 +43,8 @@ export default defineConfig({
     }),
     precompress(),
     firstScreenBudget(),
+    // last: the worker's list holds the build's files as they end
+    installable(root),
   ],
   define,
   resolve: { alias },

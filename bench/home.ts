@@ -7,7 +7,7 @@ import { median, post } from './common'
 
 type Record = (measure: string, value: number, unit: string, target?: { limit: number }) => void
 
-const THROTTLING = {
+export const THROTTLING = {
   offline: false,
   latency: 150,
   downloadThroughput: (1638.4 * 1024) / 8,

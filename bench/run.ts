@@ -14,12 +14,13 @@ import { chromiumArgs, ensureChromium } from '../e2e/chromium'
 import { freePort, median, type Target } from './common'
 import { homeBench } from './home'
 import { messagingBench } from './messaging'
+import { repeatVisitBench } from './repeatVisit'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
 const RUNS = Number(process.env.RUNS ?? 5)
 const ORDERS = Number(process.env.ORDERS ?? 100_000)
-/** BENCH_ONLY=wire,lighthouse,home,orders,signins,scale,messaging runs only those parts (the verdict then covers only them) */
+/** BENCH_ONLY=wire,lighthouse,home,repeat,orders,signins,scale,messaging runs only those parts (the verdict then covers only them) */
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -101,10 +102,14 @@ const chromePath = ensureChromium()
 if (part('orders') || part('signins')) await orderList()
 if (part('wire')) await wire()
 if (part('lighthouse')) await lighthouseRuns()
-if (part('home')) {
+for (const [name, bench] of [
+  ['home', homeBench],
+  ['repeat', repeatVisitBench],
+] as const) {
+  if (!part(name)) continue
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })
   try {
-    await homeBench({
+    await bench({
       browser,
       base,
       runs: RUNS,

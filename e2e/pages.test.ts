@@ -98,8 +98,9 @@ describe('order list', () => {
     await expect(orders(page).getByText('目前暂无订单~').count()).resolves.toBe(0)
     await page.screenshot({ path: `${SHOTS}/orders-offline.png` })
     await expectAccessible(page, 'orders: a tab that could not be loaded')
+    await failure.getByRole('button', { name: '重新加载' }).waitFor()
+    // back online, the tab loads by itself
     await context.setOffline(false)
-    await failure.getByRole('button', { name: '重新加载' }).click()
     await orders(page).locator('.row').first().waitFor()
     expect(new Set(await orders(page).locator('.row .label').allInnerTexts())).toEqual(new Set(['已完成']))
   })

@@ -61,7 +61,12 @@ async function boot() {
   const socket = new URL(settings.imSocket, settings.serviceBaseUrl + '/')
   if (socket.protocol === 'http:' || socket.protocol === 'https:')
     socket.protocol = socket.protocol === 'https:' ? 'wss:' : 'ws:'
-  const platform = createBrowserPlatform({ chatSocketUrl: () => socket.href, mapTileUrl: settings.mapTileUrl })
+  const platform = createBrowserPlatform({
+    chatSocketUrl: () => socket.href,
+    mapTileUrl: settings.mapTileUrl,
+    // named by the build; the dev server has none
+    workerUrl: (import.meta.env.VITE_SERVICE_WORKER as string | undefined) ?? null,
+  })
   const app = createAppServices(platform, settings)
   // index.html may have drawn the first screen: then the app draws its own beside it, out of
   // sight, and takes the screen over in one step once its first page is there (nothing flashes or

@@ -22,6 +22,7 @@ export default definePage((ctx) => {
     url: ctx.api.getMemFirst,
     data: { memId: ctx.session.state.memId },
     show,
+    lastKnown: true,
     success: (data: unknown) => {
       state.figures = data && typeof data === 'object' ? { ...data } : {}
     },

@@ -114,6 +114,7 @@ export default definePage((ctx) => {
     url: () => ctx.api.getOrderList,
     fields: () => ({ memId: ctx.session.state.memId ?? '', orderIn: orderIn(), orderType: state.kind }),
     latest: true,
+    lastKnown: true,
   })
 
   const state = reactive({

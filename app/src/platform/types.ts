@@ -294,6 +294,72 @@ export interface PushService {
   addListener(event: PushEvent, listener: (payload: unknown) => void): void
 }
 
+/** Values kept on the device across starts (IndexedDB in the browser); keys are plain text. */
+export interface DeviceStore {
+  /** undefined when nothing is kept under `key` */
+  get<T = unknown>(key: string): Promise<T | undefined>
+  /** `value` is kept as JSON: a copy, never the object itself */
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** every key that begins with `prefix`, with its value */
+  entries<T = unknown>(prefix: string): Promise<[string, T][]>
+  /** removes every key that begins with `prefix` */
+  clear(prefix: string): Promise<void>
+}
+
+export interface NetworkState {
+  /** false when the system knows it has no network at all */
+  online(): boolean
+  /** at each change; returns the unsubscribe */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/** The installed app's own code: offline copy, new builds, installation on the home screen. */
+export interface AppInstall {
+  /** the app runs as an installed app (no browser chrome) */
+  installed(): boolean
+  /** the system offers installation now */
+  canInstall(): boolean
+  /** at each change of `canInstall`; returns the unsubscribe */
+  onInstallChange(listener: () => void): () => void
+  /** shows the system's install dialog; resolves whether the app was installed */
+  install(): Promise<boolean>
+  /** a new build of the app is ready; returns the unsubscribe */
+  onUpdateReady(listener: () => void): () => void
+  /** starts the new build: the app reloads */
+  applyUpdate(): void
+  /** asks whether a new build has been deployed */
+  checkForUpdate(): void
+  /** a page of the app the system asked to open (a tapped notification); returns the unsubscribe */
+  onOpenPage(listener: (page: string) => void): () => void
+}
+
+export type AlertPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotice {
+  title: string
+  body: string
+  /** a notice with the tag of one already shown replaces it */
+  tag: string
+  /** the app page the notice opens when tapped */
+  page: string
+  sound: boolean
+  vibrate: boolean
+}
+
+/** System notifications, the app icon's badge, a sound and a vibration. */
+export interface SystemAlerts {
+  permission(): AlertPermission
+  /** asks the user; only on a tap */
+  requestPermission(): Promise<AlertPermission>
+  /** resolves whether the notice was shown */
+  notify(notice: SystemNotice): Promise<boolean>
+  /** the count on the installed app's icon; 0 clears it */
+  setBadge(count: number): void
+  /** a short sound and/or a vibration */
+  ring(options: { sound: boolean; vibrate: boolean }): void
+}
+
 export interface Platform {
   device: DeviceInfo
   storage: KeyValueStorage
@@ -303,5 +369,9 @@ export interface Platform {
   app: AppControl
   chat: ChatKit
   push: PushService
+  deviceStore: DeviceStore
+  network: NetworkState
+  install: AppInstall
+  alerts: SystemAlerts
   log(...args: unknown[]): void
 }

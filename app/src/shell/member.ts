@@ -23,6 +23,8 @@ export function fetchMember(deps: Deps, onRecord: (member: MemberRecord) => void
     return {
       url: api.getMemMess,
       data: { memId: session.state.memId },
+      // a start without a connection reaches the home on the device's copy; the caller fetches anew
+      lastKnown: 'once',
       success: (member: MemberRecord) => {
         if (session.state.token === token) onRecord(member)
       },

@@ -1,9 +1,11 @@
-import type { AppControl, ChatKit, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { AppChat } from '@/messaging'
+import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
 import type { SignInRequest } from './member'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
+import type { Daily } from './daily'
 import type { Session } from './session'
 import type { Settings } from './settings'
 
@@ -63,6 +65,8 @@ export interface AppActions extends OtherApps {
   refreshMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
+  /** new-order alerts and the install entry, once fetched after the first screen (null until then) */
+  daily(): Daily | null
 }
 
 /** Device media for pages: downloads carry the app's network time-out. */
@@ -81,8 +85,8 @@ export interface PageContext {
   media: PageMedia
   device: DeviceInfo
   storage: KeyValueStorage
-  /** the chat kit: conversations and messages of the signed-in member */
-  chat: ChatKit
+  /** the chat kit: conversations and messages of the signed-in member, and the outbox */
+  chat: AppChat
   /** the height the soft keyboard covers, at each change, until the page ends; returns the unsubscribe */
   keyboard(listener: (height: number) => void): () => void
   timers: PageTimers

@@ -101,6 +101,8 @@ export interface PagedListOptions<P extends EndpointPath> {
    * off: a load that meets one under way is simply not sent.
    */
   latest?: boolean
+  /** page 1 is kept on the device and shown from there while the service cannot be reached */
+  lastKnown?: boolean
 }
 
 /** what a failed request reads as on screen: the service's message, or the layer's own words */
@@ -151,6 +153,7 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
       url,
       data: { page, rows: PAGE_ROWS, ...fields } as PostOptions<P>['data'],
       show,
+      lastKnown: options.lastKnown && page === 1,
       fail: (error) => {
         // a failed first page of another selection: what is held is not its rows
         if (page !== 1 || held.value === key) return

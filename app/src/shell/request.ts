@@ -39,6 +39,11 @@ export interface PostOptions<P extends EndpointPath = EndpointPath> {
   show?: boolean
   success?: (data: ReplyAt<P>) => void
   fail?: (error: Envelope | Error) => void
+  /**
+   * the signed-in shop's last reply is kept on the device; while the service cannot be reached it
+   * answers instead, and the read goes out again once the service can be reached ('once': not again)
+   */
+  lastKnown?: boolean | 'once'
 }
 
 export interface UploadOptions {

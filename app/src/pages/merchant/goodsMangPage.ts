@@ -19,6 +19,7 @@ export default definePage((ctx) => {
     request: ctx.request,
     url: () => (isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList),
     fields: () => ({ memId: ctx.session.state.memId }),
+    lastKnown: true,
   })
   const state = reactive({
     /** 1 live pets, 0 supplies goods */

@@ -1,4 +1,5 @@
-import type { Platform, PermissionEvent } from '../types'
+import type { AlertPermission, DeviceStore, Platform, PermissionEvent, SystemAlerts } from '../types'
+import { createAppInstall } from './appInstall'
 import { readDevice } from './device'
 import { showExited } from './exited'
 import { createBrowserHistory } from './history'
@@ -38,11 +39,23 @@ function copyFallback(text: string): boolean {
   return copied
 }
 
+// the device store and the alerts are not needed for the first screen: fetched at their first use
+let store: Promise<DeviceStore> | null = null
+const deviceStore = (): Promise<DeviceStore> =>
+  (store ??= import('./deviceStore').then(({ createDeviceStore }) => createDeviceStore(log)))
+let alerts: Promise<SystemAlerts> | null = null
+const systemAlerts = (): Promise<SystemAlerts> =>
+  (alerts ??= import('./alerts').then(({ createAlerts }) => createAlerts(log)))
+const notificationPermission = (): AlertPermission =>
+  'Notification' in window && 'serviceWorker' in navigator ? Notification.permission : 'unsupported'
+
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
   chatSocketUrl?: () => string
   /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
   mapTileUrl?: string
+  /** the service worker's script; none: no worker (the dev server) */
+  workerUrl?: string | null
 }
 
 /** the messaging socket on the app's own origin */
@@ -185,6 +198,34 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       register: (_appId, _appKey, _onSuccess, onFail) => onFail(-1, 'push is not available in the browser'),
       getRegistrationId: (callback) => callback(''),
       addListener: (event) => log('push listener', event),
+    },
+    deviceStore: {
+      get: async (key) => (await deviceStore()).get(key),
+      set: async (key, value) => (await deviceStore()).set(key, value),
+      remove: async (key) => (await deviceStore()).remove(key),
+      entries: async (prefix) => (await deviceStore()).entries(prefix),
+      clear: async (prefix) => (await deviceStore()).clear(prefix),
+    },
+    network: {
+      online: () => navigator.onLine,
+      onChange(listener) {
+        const online = () => listener(true)
+        const offline = () => listener(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
+    },
+    install: createAppInstall({ workerUrl: options.workerUrl ?? null, log }),
+    alerts: {
+      permission: notificationPermission,
+      requestPermission: async () => (await systemAlerts()).requestPermission(),
+      notify: async (notice) => (await systemAlerts()).notify(notice),
+      setBadge: (count) => void systemAlerts().then((a) => a.setBadge(count)),
+      ring: (options) => void systemAlerts().then((a) => a.ring(options)),
     },
     log,
   }

@@ -1,6 +1,7 @@
 // A recording platform for tests: every call is kept, and every answer (modal, sheet, picker,
 // picked pictures, scans, HTTP replies) is scripted by the test.
 import type {
+  AlertPermission,
   ChatConnection,
   ChatContent,
   ChatConversation,
@@ -21,6 +22,7 @@ import type {
   PickerOptions,
   RegionValue,
   ShareService,
+  SystemNotice,
   UpdateRecord,
 } from '../types'
 
@@ -122,6 +124,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** what each location picker was opened with */
     locationOptions: [] as (LocationOptions | undefined)[],
     pageDepths: [] as number[],
+    notices: [] as SystemNotice[],
+    badges: [] as number[],
+    rings: [] as { sound: boolean; vibrate: boolean }[],
+    permissionRequests: 0,
+    installs: 0,
+    updatesApplied: 0,
+    updateChecks: 0,
   }
 
   // scripted answers, used first-in first-out; the defaults apply when a queue is empty
@@ -160,6 +169,23 @@ export function createFakePlatform(options: FakeOptions = {}) {
       for (const listener of [...chatListeners]) listener(event)
     },
     listeners: () => chatListeners.size,
+  }
+
+  // the device store (kept as JSON, as the browser's is), the network, the app's own build and alerts
+  const deviceValues = new Map<string, string>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  const installListeners = new Set<() => void>()
+  const updateListeners = new Set<() => void>()
+  const openPageListeners = new Set<(page: string) => void>()
+  const system = {
+    online: true,
+    installed: false,
+    canInstall: false,
+    /** what the install dialog answers */
+    installAccepted: true,
+    permission: 'default' as AlertPermission,
+    /** what the permission request answers */
+    permissionAnswer: 'granted' as AlertPermission,
   }
 
   let permissionListener: ((event: PermissionEvent) => void) | null = null
@@ -376,6 +402,76 @@ export function createFakePlatform(options: FakeOptions = {}) {
       getRegistrationId: (callback: (id: string) => void) => callback('fake-registration'),
       addListener: (event: string) => void calls.push.push(`listen ${event}`),
     },
+    deviceStore: {
+      get: <T>(key: string) =>
+        Promise.resolve(deviceValues.has(key) ? (JSON.parse(deviceValues.get(key)!) as T) : undefined),
+      set: (key: string, value: unknown) => {
+        deviceValues.set(key, JSON.stringify(value))
+        return Promise.resolve()
+      },
+      remove: (key: string) => {
+        deviceValues.delete(key)
+        return Promise.resolve()
+      },
+      entries: <T>(prefix: string) =>
+        Promise.resolve(
+          [...deviceValues]
+            .filter(([key]) => key.startsWith(prefix))
+            .map(([key, text]): [string, T] => [key, JSON.parse(text) as T]),
+        ),
+      clear: (prefix: string) => {
+        for (const key of [...deviceValues.keys()]) if (key.startsWith(prefix)) deviceValues.delete(key)
+        return Promise.resolve()
+      },
+    },
+    network: {
+      online: () => system.online,
+      onChange: (listener: (online: boolean) => void) => {
+        networkListeners.add(listener)
+        return () => void networkListeners.delete(listener)
+      },
+    },
+    install: {
+      installed: () => system.installed,
+      canInstall: () => system.canInstall,
+      onInstallChange: (listener: () => void) => {
+        installListeners.add(listener)
+        return () => void installListeners.delete(listener)
+      },
+      install: () => {
+        calls.installs++
+        if (system.installAccepted) {
+          system.installed = true
+          system.canInstall = false
+        }
+        return Promise.resolve(system.installAccepted)
+      },
+      onUpdateReady: (listener: () => void) => {
+        updateListeners.add(listener)
+        return () => void updateListeners.delete(listener)
+      },
+      applyUpdate: () => void calls.updatesApplied++,
+      checkForUpdate: () => void calls.updateChecks++,
+      onOpenPage: (listener: (page: string) => void) => {
+        openPageListeners.add(listener)
+        return () => void openPageListeners.delete(listener)
+      },
+    },
+    alerts: {
+      permission: () => system.permission,
+      requestPermission: () => {
+        calls.permissionRequests++
+        system.permission = system.permissionAnswer
+        return Promise.resolve(system.permission)
+      },
+      notify: (notice: SystemNotice) => {
+        if (system.permission !== 'granted') return Promise.resolve(false)
+        calls.notices.push(notice)
+        return Promise.resolve(true)
+      },
+      setBadge: (count: number) => void calls.badges.push(count),
+      ring: (options: { sound: boolean; vibrate: boolean }) => void calls.rings.push(options),
+    },
     log: (...args: unknown[]) => void calls.logs.push(args),
   } satisfies Platform
 
@@ -385,7 +481,28 @@ export function createFakePlatform(options: FakeOptions = {}) {
     calls,
     answers,
     store,
+    /** the device store's values, as JSON texts by key */
+    deviceValues,
+    system,
     chatKit,
+    /** the system's network comes (true) or goes (false) */
+    setOnline(online: boolean) {
+      system.online = online
+      for (const listener of [...networkListeners]) listener(online)
+    },
+    /** the system starts or stops offering installation */
+    offerInstall(offered: boolean) {
+      system.canInstall = offered
+      for (const listener of [...installListeners]) listener()
+    },
+    /** a new build of the app has been deployed and is ready */
+    updateReady() {
+      for (const listener of [...updateListeners]) listener()
+    },
+    /** the system opens a page of the app (a tapped notification) */
+    openPage(page: string) {
+      for (const listener of [...openPageListeners]) listener(page)
+    },
     /** the soft keyboard opens to `height` px (0: closes) */
     keyboard(height: number) {
       for (const listener of [...keyboardListeners]) listener(height)
