@@ -1,3 +1,4 @@
+import { isAmount, isWholeCount } from '../../contract/amounts'
 import { Refusal, refuse } from './envelope'
 
 /** Reads fields of a request body (form-encoded texts or JSON values) with checks. */
@@ -98,11 +99,6 @@ export function paging(body: Body, maxRows = 100): { page: number; rows: number;
   return { page, rows, offset: (page - 1) * rows }
 }
 
-/** amounts: decimal digits, at most two decimals, below a hundred million */
-const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/
-/** counts: decimal digits only */
-const COUNT = /^\d{1,9}$/
-
 /** The one form an amount is stored in: no leading zeros, no trailing zeros after the point. */
 export function canonicalAmount(value: string): string {
   const [whole, fraction = ''] = value.split('.')
@@ -118,7 +114,7 @@ export function amount(body: Body, key: string, label: string, required = true):
     return null
   }
   const value = text(body, key).trim()
-  if (!AMOUNT.test(value)) throw refuse(`${label}格式不正确`)
+  if (!isAmount(value)) throw refuse(`${label}格式不正确`)
   return canonicalAmount(value)
 }
 
@@ -129,7 +125,7 @@ export function count(body: Body, key: string, label: string, required = true): 
     return null
   }
   const value = text(body, key).trim()
-  if (!COUNT.test(value)) throw refuse(`${label}格式不正确`)
+  if (!isWholeCount(value)) throw refuse(`${label}格式不正确`)
   return Number(value)
 }
 

@@ -1,4 +1,5 @@
 // Form rules shared by the catalogue editors.
+import { isAmount, isWholeCount } from '../../../contract/amounts'
 
 /**
  * Empty for a required field: absent, an empty text, or a numeric zero as the service sent it.
@@ -22,15 +23,8 @@ export function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T
 }
 
-/** An amount as the service keeps it: decimal digits, at most two decimals (no "0x10", "1e3", ".5"). */
-export function isAmount(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,8}(\.\d{1,2})?$/.test(String(value).trim())
-}
-
-/** A stock count: decimal digits only. */
-export function isWholeCount(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,9}$/.test(String(value).trim())
-}
+// amounts and stock counts as the service keeps them: decimal digits, amounts with at most two decimals
+export { isAmount, isWholeCount }
 
 /** An optional amount: empty, or an amount. */
 export const isAmountOrEmpty = (value: unknown) => isEmptyValue(value) || isAmount(value)

@@ -1,8 +1,8 @@
 // Body checks of the onboarding endpoints: each reader refuses with the message the merchant sees.
 import { nameProblem, normalName } from '../../../contract/names'
+import { phoneProblem } from '../../../contract/phone'
 import { refuse } from '../envelope'
 import { has, text, type Body } from '../fields'
-import { PHONE } from '../members/input'
 import { MAX_PASSWORD } from '../members/signIn'
 
 /** characters of a shop name (the nickname starts as it) and of the name of the person in charge */
@@ -19,8 +19,8 @@ export function readName(body: Body, key: string, label: string, max: number): s
 
 export function readPhone(body: Body, key: string): string {
   const phone = text(body, key).trim()
-  if (!phone) throw refuse('请输入手机号码')
-  if (!PHONE.test(phone)) throw refuse('请输入正确的手机号码')
+  const problem = phoneProblem(phone)
+  if (problem) throw refuse(problem)
   return phone
 }
 

@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import { createCountdown, isSent } from '@/onboarding/countdown'
-import { PHONE_PATTERN } from '@/pages/loginPage'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
+import { isPhone } from '../../../../contract/phone'
 
 export const JOIN_TEXT = {
   nameEmpty: '请输入店铺名称',
@@ -81,7 +81,7 @@ export default definePage((ctx) => {
   const state = reactive({
     form,
     showSend: computed(() => canSubmit(form)),
-    showBtn: computed(() => PHONE_PATTERN.test(form.memPhone)),
+    showBtn: computed(() => isPhone(form.memPhone)),
     timeNum: countdown.timeNum,
     showAgain,
     /** on when the last name check found the name taken; only a new check clears it */

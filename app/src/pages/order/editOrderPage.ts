@@ -4,6 +4,7 @@ import { trackEntries } from '@/shell/unsaved'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId } from '@/orders/actions'
 import { isLiveOrder, joinLiveTransCode, orderSummary, shownAmount, type OrderRecord } from '@/orders/order'
+import { isOrderPrice } from '../../../../contract/amounts'
 
 export const EDIT_TEXT = {
   priceTitle: '修改价格',
@@ -19,8 +20,6 @@ export const EDIT_TEXT = {
 
 const blank = (value: string) => value.trim() === ''
 
-/** a price as the service takes it: digits, and at most two decimals */
-const AMOUNT = /^\d+(\.\d{1,2})?$/
 /** any decimal number, signed, for telling "zero or less" from "not a number" */
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
@@ -31,7 +30,7 @@ const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 export function priceProblem(typed: string): string | null {
   const value = typed.trim()
   if (value === '' || (NUMBER.test(value) && !(Number(value) > 0))) return EDIT_TEXT.priceEmpty
-  if (!AMOUNT.test(value)) return EDIT_TEXT.priceInvalid
+  if (!isOrderPrice(value)) return EDIT_TEXT.priceInvalid
   return null
 }
 
