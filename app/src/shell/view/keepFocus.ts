@@ -28,6 +28,9 @@ const kindOf = (el: Element) => `${el.tagName}|${el.getAttribute('role') ?? ''}`
 const controlOf = (el: Element) => `${el.tagName}|${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}`
 const sameKind = (list: HTMLElement, kind: string) => [...list.children].filter((el) => kindOf(el) === kind)
 
+/** said when the row that held focus has left its list */
+export const ROW_GONE = '已移出列表'
+
 export function focusKeeper(root: HTMLElement) {
   let last: HTMLElement | null = null
   let place: Place | null = null
@@ -78,10 +81,82 @@ export function focusKeeper(root: HTMLElement) {
 }
 
 /** focuses an element, letting a row (no control of its own) take focus until it loses it */
-export function focusOn(el: HTMLElement) {
+function focusOn(el: HTMLElement) {
   if (!el.matches(FOCUSABLE)) {
     el.setAttribute('tabindex', '-1')
     el.addEventListener('blur', () => el.removeAttribute('tabindex'), { once: true })
   }
   el.focus({ preventScroll: false })
+}
+
+/**
+ * The page frame's part: it hears every control of the page that takes focus, hands focus on
+ * when one leaves with its row (and says so), and while the page is on screen watches for that.
+ */
+export function pageFocus(root: HTMLElement, heading: () => HTMLElement | null) {
+  const keeper = focusKeeper(root)
+  const doc = root.ownerDocument
+
+  /** tells a screen reader through the app's one live region (made when first needed) */
+  function announce(text: string) {
+    let region = doc.querySelector<HTMLElement>('.announcer')
+    if (!region) {
+      region = doc.createElement('div')
+      region.className = 'announcer'
+      region.setAttribute('aria-live', 'polite')
+      // out of sight, still read
+      Object.assign(region.style, {
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        overflow: 'hidden',
+        clipPath: 'inset(50%)',
+        whiteSpace: 'nowrap',
+      })
+      doc.body.append(region)
+    }
+    // emptied first, so that the same words are said again
+    region.textContent = ''
+    const at = region
+    setTimeout(() => (at.textContent = text), 50)
+  }
+
+  /**
+   * focus left with its row: hands it on and says so. False when focus did not leave that way, or
+   * cannot be handed on yet (a dialog still holds the page inert; its closing brings us back here).
+   */
+  function handOn(): boolean {
+    if (!keeper.lost) return false
+    const next = keeper.replacement()
+    const target = next?.target ?? heading()
+    if (!target || target.closest('[inert]')) return false
+    focusOn(target)
+    if (doc.activeElement !== target) return false
+    if (next?.gone ?? true) announce(ROW_GONE)
+    return true
+  }
+
+  // a row leaving takes focus with it, and so does a dialog that closes (is hidden) after the row
+  // it was to give focus back to has left
+  const observer = new MutationObserver(() => {
+    if (!keeper.lost) return
+    const at = doc.activeElement
+    if (!at || at === doc.body || !at.getClientRects().length) handOn()
+  })
+
+  return {
+    focused: keeper.focused,
+    handOn,
+    /** the page is on screen (or no longer) */
+    watch(on: boolean) {
+      observer.disconnect()
+      if (on)
+        observer.observe(doc.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style', 'class', 'hidden', 'inert'],
+        })
+    },
+  }
 }
