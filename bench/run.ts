@@ -14,13 +14,14 @@ import { chromiumArgs, ensureChromium } from '../e2e/chromium'
 import { freePort, median, type Target } from './common'
 import { homeBench } from './home'
 import { messagingBench } from './messaging'
+import { exportBench } from './export'
 import { repeatVisitBench } from './repeatVisit'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
 const RUNS = Number(process.env.RUNS ?? 5)
 const ORDERS = Number(process.env.ORDERS ?? 100_000)
-/** BENCH_ONLY=wire,lighthouse,home,repeat,orders,signins,scale,messaging runs only those parts (the verdict then covers only them) */
+/** BENCH_ONLY=wire,lighthouse,home,repeat,orders,signins,scale,messaging,export runs only those parts (the verdict then covers only them) */
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -122,6 +123,7 @@ for (const [name, bench] of [
   }
 }
 if (part('messaging')) await messagingBench({ base, dbPath, record })
+if (part('export')) await exportBench({ base, dbPath, chromePath, record })
 
 async function wire() {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })

@@ -279,7 +279,7 @@ export async function testService(options: TestServiceOptions = {}) {
           .run(columns).lastInsertRowid,
       )
       const reply = await signIn(phone)
-      return { memId, token: reply.data.token as string }
+      return { memId, token: reply.data.token }
     },
     async close() {
       await service.close()

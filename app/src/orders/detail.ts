@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId, useOrderActions } from './actions'
+import { createSlipPanel } from './slips'
 import {
   couponAmount,
   detailLabel,
@@ -128,9 +129,16 @@ export function orderDetailPage(kind: DetailKind) {
       getOrderMess()
     })
 
+    const slips = createSlipPanel(ctx)
+
     return {
       state,
       getOrderMess,
+      /** the packing slip of this order */
+      slips,
+      clickPrintAction() {
+        if (order.value) return slips.open([order.value])
+      },
       clickOrderAction(key: OrderAction['key']) {
         if (order.value) return clickOrderAction(key, order.value)
       },

@@ -8,7 +8,9 @@ import type { MemberRecord } from '@/shell/session'
 type Model = ModelOf<typeof Page>
 
 async function home(member: Record<string, unknown> | null) {
-  const t = await createTestApp({ pages: { '/pages/merchant/goodsMangPage': blankPage } })
+  const t = await createTestApp({
+    pages: { '/pages/merchant/goodsMangPage': blankPage, '/pages/merchant/inventoryMangPage': blankPage },
+  })
   t.session.setInfo({ token: 't1', memId: '7' })
   if (member) t.session.saveUserInfo(member as MemberRecord)
   await t.runtime.switchTab('/pages/merchantPage')
@@ -42,6 +44,18 @@ describe('merchant home', () => {
       expect(t.runtime.top()).toMatchObject({ path: '/pages/merchant/goodsMangPage', query: { type: '1' } })
     else expect(t.runtime.state.stack).toHaveLength(1)
     expect(t.platform.calls.toasts).toEqual(toast ? [toast] : [])
+  })
+
+  it.each([
+    [2, '/pages/merchant/inventoryMangPage', []],
+    [1, '/pages/merchantPage', ['店铺审核中..']],
+    [3, '/pages/merchantPage', ['店铺审核失败']],
+  ])('the inventory entry behind the same gate, shopApplyStatus %s: %s', async (status, path, toasts) => {
+    const t = await home({ memId: '7', shopApplyStatus: status })
+    t.model.clickInventoryAction()
+    await t.flush()
+    expect(t.path()).toBe(path)
+    expect(t.platform.calls.toasts).toEqual(toasts)
   })
 
   it('does nothing at all before the member record arrives', async () => {

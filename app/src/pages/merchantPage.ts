@@ -35,14 +35,24 @@ export default definePage((ctx) => {
   // after a notice, a read under way may have been answered before the order came: read again then
   const refreshFigures = readWhenFree(ctx.request, () => figuresRead(false))
 
-  /** the approval gate of an entry card: 0 supplies goods, 1 live pets */
-  function clickCardAction(type: 0 | 1) {
+  /** the approval gate of the entries: true once the shop is approved; says why otherwise */
+  function approved(): boolean {
     const member = ctx.session.state.userInfo
-    if (!member) return
+    if (!member) return false
     const status = String(member.shopApplyStatus)
-    if (status === '2') void ctx.nav.navigateTo(`/pages/merchant/goodsMangPage?type=${type}`)
-    else if (status === '1') ctx.request.showToast(GATE_TEXT.reviewing)
+    if (status === '1') ctx.request.showToast(GATE_TEXT.reviewing)
     else if (status === '3') ctx.request.showToast(GATE_TEXT.rejected)
+    return status === '2'
+  }
+
+  /** an entry card: 0 supplies goods, 1 live pets */
+  function clickCardAction(type: 0 | 1) {
+    if (approved()) void ctx.nav.navigateTo(`/pages/merchant/goodsMangPage?type=${type}`)
+  }
+
+  /** the inventory list, behind the same gate */
+  function clickInventoryAction() {
+    if (approved()) void ctx.nav.navigateTo('/pages/merchant/inventoryMangPage')
   }
 
   function clickScanAction() {
@@ -56,6 +66,7 @@ export default definePage((ctx) => {
     countEntries: COUNT_ENTRIES,
     getMemFirst,
     clickCardAction,
+    clickInventoryAction,
     clickScanAction,
     /** a figure card: the figures count orders of every status, so "全部" of the kind the list shows */
     clickFigureAction() {

@@ -127,6 +127,24 @@ export interface MediaServices {
   ): Promise<{ statusCode: number; tempFilePath: string } | null>
   /** resolves whether the picture was saved */
   saveImageToAlbum(path: string): Promise<boolean>
+  /**
+   * hands a file made by the app to the system: its share sheet (save, send) in a wrapped app, a
+   * download in the browser; resolves whether it was handed over
+   */
+  shareFile(file: OutgoingFile): Promise<boolean>
+  /**
+   * the system's print dialog for what the screen lays out for print (print media); `title` names
+   * the job; resolves once the dialog is closed
+   */
+  print(title: string): Promise<void>
+}
+
+export interface OutgoingFile {
+  /** file name with its extension */
+  name: string
+  /** media type, e.g. "text/csv;charset=utf-8" */
+  type: string
+  bytes: Uint8Array
 }
 
 export interface LocationOptions {

@@ -228,6 +228,43 @@ describe('postRequest: one call per endpoint at a time', () => {
     expect(post().sent).toBe(true)
     expect(post({ url: URL_B }).sent).toBe(true)
   })
+
+  it('a call sent alongside goes out beside one under way, and keeps the endpoint busy until both are done', async () => {
+    const idle: string[] = []
+    expect(post().sent).toBe(true)
+    expect(post({ alongside: true }).sent).toBe(true)
+    expect(post().sent).toBe(false)
+    t.app.request.whenIdle(URL_A, () => idle.push('free'))
+    t.platform.http.reply(URL_A, { state: 1 })
+    await t.flush()
+    expect([t.app.request.isInFlight(URL_A), idle]).toEqual([true, []])
+    t.platform.http.reply(URL_A, { state: 1 })
+    await t.flush()
+    expect([t.app.request.isInFlight(URL_A), idle]).toEqual([false, ['free']])
+  })
+})
+
+describe('postRequest: quiet calls', () => {
+  it.each([
+    ['a refusal', (): void => t.platform.http.reply(URL_A, { state: 0, msg: '商品不存在' })],
+    ['a transport failure', (): void => t.platform.http.failTransport(URL_A)],
+  ])('%s reaches fail with no toast', async (_, answer) => {
+    const { calls } = post({ quiet: true })
+    answer()
+    await t.flush()
+    expect(calls.fail).toHaveLength(1)
+    expect(t.platform.calls.toasts).toEqual([])
+  })
+
+  it('the end of the session is still handled', async () => {
+    vi.useFakeTimers()
+    t.session.setInfo({ token: 'tok', memId: '7' })
+    post({ quiet: true })
+    t.platform.http.reply(URL_A, { state: 0, msgCode: '-1' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.session.state.token ?? '').toBe('')
+    expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(false)
+  })
 })
 
 describe('postRequest: pull-down', () => {

@@ -40,6 +40,14 @@ export interface PostOptions<P extends EndpointPath = EndpointPath> {
   success?: (data: ReplyAt<P>) => void
   fail?: (error: Envelope | Error) => void
   /**
+   * sent even while another call to the endpoint is under way (the bulk tools' few at a time); it
+   * still counts as under way for everyone else
+   */
+  alongside?: boolean
+  /** no failure toast: the caller reports failures itself (the end of a session is still handled) */
+  quiet?: boolean
+
+  /**
    * the signed-in shop's last reply is kept on the device; while the service cannot be reached it
    * answers instead, and the read goes out again once the service can be reached ('once': not again)
    */
@@ -151,7 +159,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   function postRequest<P extends EndpointPath>(options: PostOptions<P>): boolean {
     const url = options.url ?? ''
     // The check and the append happen together, before anything is sent.
-    if (inFlight.includes(url)) return false
+    if (inFlight.includes(url) && !options.alongside) return false
     inFlight.push(url)
     const data = (options.data ?? {}) as Record<string, unknown>
     const json = bodyKindOf(url) === 'json'
@@ -192,7 +200,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
               if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
-            } else if (!stale) {
+            } else if (!stale && !options.quiet) {
               notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
@@ -203,7 +211,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
           try {
             if (show) ui.hideLoading()
             if (session.generation !== generation) return
-            notice(TEXT.transportFailed)
+            if (!options.quiet) notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
             complete()

@@ -6,6 +6,7 @@ import { memberRecord, memberRepository } from '../members/repository'
 import { referenceRepository } from '../members/reference'
 import { signInRules } from '../members/signIn'
 
+/** Password sign-in, the signed-in member and the home figures; the agreements and the version check, before sign-in. */
 export default function routes(context: ServiceContext) {
   const { route } = context
   const members = memberRepository(context.db)

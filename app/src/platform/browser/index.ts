@@ -153,6 +153,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         link.click()
         return true
       },
+      // fetched when first used, so that the first screen does not carry them
+      shareFile: (file) => import('./output').then((output) => output.shareFile(file)),
+      print: (title) => import('./output').then((output) => output.print(title)),
     },
     app: {
       quit: showExited,

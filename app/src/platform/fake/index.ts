@@ -16,6 +16,7 @@ import type {
   MiniProgramLaunch,
   ModalOptions,
   OsName,
+  OutgoingFile,
   PermissionEvent,
   PermissionTip,
   Platform,
@@ -120,6 +121,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     windowTitles: [] as string[],
     downloads: [] as { url: string; timeoutMs: number }[],
     savedToAlbum: [] as string[],
+    /** files handed to shareFile */
+    shared: [] as OutgoingFile[],
+    /** titles of the print jobs */
+    printed: [] as string[],
     locationPickers: 0,
     /** what each location picker was opened with */
     locationOptions: [] as (LocationOptions | undefined)[],
@@ -151,6 +156,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     clipboard: [] as boolean[],
     /** saving to the photo album; false when the queue is empty */
     save: [] as boolean[],
+    /** sharing a file; true when the queue is empty */
+    share: [] as boolean[],
     /** places chosen in the location picker; null (cancelled) when the queue is empty */
     location: [] as (ChosenLocation | null)[],
   }
@@ -327,6 +334,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
       saveImageToAlbum: (path: string) => {
         calls.savedToAlbum.push(path)
         return Promise.resolve(answers.save.length ? answers.save.shift()! : false)
+      },
+      shareFile: (file: OutgoingFile) => {
+        calls.shared.push(file)
+        return Promise.resolve(answers.share.length ? answers.share.shift()! : true)
+      },
+      print: (title: string) => {
+        calls.printed.push(title)
+        return Promise.resolve()
       },
     },
     app: {
