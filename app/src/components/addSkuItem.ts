@@ -41,7 +41,9 @@ export function createSkuItem(
   return {
     form,
     /** the picture tile's pictures */
-    picture: picture.urls,
+    get picture() {
+      return picture.urls
+    },
     clickAddImageAction: picture.add,
     clickPreviewImageAction: picture.preview,
     clickDeleteImageAction: picture.remove,

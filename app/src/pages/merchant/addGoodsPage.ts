@@ -44,7 +44,7 @@ export default definePage((ctx) => {
   }
 
   const view = computed(() => ({
-    logo: logo.urls.value,
+    logo: logo.urls,
     skuText: state.skuList.length > 0 ? `${state.skuList.length}个规格` : '',
     typeName: String(state.form.typeName ?? ''),
     stockText: state.form.stockNum === undefined || state.form.stockNum === null ? '' : String(state.form.stockNum),

@@ -31,7 +31,7 @@ export default definePage((ctx) => {
   const postBreeds = latestOnly(ctx.request)
 
   const view = computed(() => ({
-    logo: logo.urls.value,
+    logo: logo.urls,
     showBreed: !isEmptyValue(state.form.liveType),
     showDeposit: Number(state.form.depositPayType) === DEPOSIT,
   }))
