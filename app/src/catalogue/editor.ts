@@ -14,7 +14,7 @@ export function recordOf(data: unknown): EditorRecord {
 }
 
 /** The tile of one picture kept in `record()[key]`: pick and upload one, preview it alone, clear it. */
-export function singlePicture(ctx: PictureContext, record: () => Record<string, unknown>, key: string) {
+export function useSinglePicture(ctx: PictureContext, record: () => Record<string, unknown>, key: string) {
   return {
     /** the tile's pictures: the one set, or none (a plain field, read afresh each time) */
     get urls(): string[] {
@@ -35,7 +35,7 @@ export function singlePicture(ctx: PictureContext, record: () => Record<string, 
 }
 
 /** The tiles of a picture list: add up to nine, preview the whole list from a picture, remove one. */
-export function pictureTiles(ctx: PictureContext, list: () => string[]) {
+export function usePictureTiles(ctx: PictureContext, list: () => string[]) {
   return {
     add() {
       addPictures(ctx, list())
