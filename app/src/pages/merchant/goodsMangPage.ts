@@ -85,6 +85,8 @@ export default definePage((ctx) => {
     empty: state.total === 0 && !list.state.stale && !list.state.failure,
     /** the first page could not be loaded: its message, shown with a retry */
     failure: list.state.failure,
+    /** choosing a row for a coupon: a row is chosen with a tap, and has no buttons of its own */
+    choosing: state.addCoupon === 1,
     /** the select mode and the bulk actions: management mode only */
     canBulk: state.addCoupon !== 1 && state.total > 0,
     /** the inventory screens: supplies goods only */
