@@ -193,11 +193,6 @@ export function installModality(options: ModalityOptions = {}): void {
     const top = topDialog()
     if (top === current) {
       if (top) name(top, returnTo.get(top))
-      // a dialog that redraws its content (a progress turning into its result) drops the focused
-      // control with it: focus stays in the dialog
-      // (never into one on its way out: the focus goes back behind it then)
-      const lost = !document.activeElement || document.activeElement === document.body
-      if (top && lost && !leaving(top)) (tabbables(top)[0] ?? focusable(top)).focus({ preventScroll: true })
       return
     }
     const previous = current
