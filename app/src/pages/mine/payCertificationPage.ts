@@ -3,6 +3,13 @@ import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import {
+  CERTIFICATION_PHONE_LENGTH,
+  MAX_CERTIFICATION_PICTURES,
+  REQUIRED_FIELDS,
+  certificationShape,
+  type CertificationList,
+} from '../../../../contract/certification'
 import type { CertificationForm } from '../../../../contract/records'
 
 export const CERT_TEXT = {
@@ -46,9 +53,8 @@ export const savedText = (name: string) => `${name}保存成功`
 export const SHOP_TYPES = ['企业商户', '小微商户'] as const
 export const BANK_TYPES = ['公户', '法人私户'] as const
 
-export const MAX_LIST_PICTURES = 6
-/** the phone inputs take at most this many characters */
-export const PHONE_LENGTH = 11
+export const MAX_LIST_PICTURES = MAX_CERTIFICATION_PICTURES
+const PHONE_LENGTH = CERTIFICATION_PHONE_LENGTH
 
 const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
@@ -71,7 +77,7 @@ export type Row =
   | { kind: 'lists'; lists: { name: ListName; label: string }[] }
 
 /** the record's comma-joined field of each picture list */
-export const LIST_FIELD: Record<ListName, string> = { head: 'headImg', into: 'intoImg', front: 'frontImg' }
+export const LIST_FIELD: Record<ListName, CertificationList> = { head: 'headImg', into: 'intoImg', front: 'frontImg' }
 const LIST_LABEL: Record<ListName, string> = { head: '门头照片', into: '内景照片', front: '前台照片' }
 const listsRow = (...names: ListName[]): Row => ({
   kind: 'lists',
@@ -150,73 +156,22 @@ export function rowsOf(form: CertForm): Row[] {
   return [...ENTERPRISE_HEAD, ...account, ...ENTERPRISE_TAIL]
 }
 
-type Shape = 'company' | 'private' | 'small'
+/** the form's merchant and account type as a shape of the rule */
+export const shapeOf = (form: CertForm) => certificationShape(Number(form.shopType), Number(form.bankType))
 
-/** what makes each shape complete */
-export const REQUIRED: Record<Shape, { fields: string[]; lists: ListName[] }> = {
-  company: {
-    fields: [
-      'shopLicense',
-      'registAddress',
-      'payName',
-      'openImg',
-      'bankName',
-      'bankCardName',
-      'bankCard',
-      'idcardNum',
-      'remarks',
-      'idcardFront',
-      'idcardBack',
-    ],
-    lists: ['head', 'into', 'front'],
-  },
-  private: {
-    fields: [
-      'shopLicense',
-      'registAddress',
-      'payName',
-      'bankCardFront',
-      'bankCard',
-      'bankName',
-      'bankPhone',
-      'idcardNum',
-      'remarks',
-      'idcardFront',
-      'idcardBack',
-    ],
-    lists: ['head', 'into', 'front'],
-  },
-  small: {
-    fields: [
-      'payName',
-      'idcardFront',
-      'idcardBack',
-      'bankCardFront',
-      'idcardNum',
-      'bankPhone',
-      'remarks',
-      'bankCard',
-      'bankName',
-      'registAddress',
-    ],
-    lists: ['head', 'into'],
-  },
-}
-
-export function shapeOf(form: CertForm): Shape | null {
-  const shopType = Number(form.shopType)
-  if (shopType === 2) return 'small'
-  if (shopType !== 1) return null
-  const bankType = Number(form.bankType)
-  return bankType === 1 ? 'company' : bankType === 2 ? 'private' : null
-}
+const LIST_OF_FIELD = Object.fromEntries(Object.entries(LIST_FIELD).map(([name, field]) => [field, name])) as Record<
+  string,
+  ListName
+>
 
 /** presence only: no format is checked */
 export function isComplete(form: CertForm, lists: Lists): boolean {
   const shape = shapeOf(form)
   if (!shape) return false
-  const { fields, lists: needed } = REQUIRED[shape]
-  return fields.every((field) => present(form[field])) && needed.every((name) => lists[name].length > 0)
+  return REQUIRED_FIELDS[shape].every(([field]) => {
+    const list = LIST_OF_FIELD[field]
+    return list ? lists[list].length > 0 : present(form[field])
+  })
 }
 
 /** the loaded status: what the form may do and whether the submit bar shows */
