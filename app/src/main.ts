@@ -55,6 +55,9 @@ function takeOver(prerendered: HTMLElement, live: HTMLElement) {
   else live.querySelector<HTMLElement>('section[data-page] h1')?.focus({ preventScroll: true })
 }
 
+/** ms after the start at which the daily tool is fetched without a touch */
+const DAILY_AFTER_MS = 6000
+
 async function boot() {
   const settings = await loadSettings()
   if (!settings.serviceBaseUrl) settings.serviceBaseUrl = location.origin
@@ -90,6 +93,12 @@ async function boot() {
   for (const type of ['pointerdown', 'keydown'] as const)
     window.addEventListener(type, prefetch, { once: true, passive: true })
   window.setTimeout(prefetch, 2500)
+  // the daily tool (alerts, updates, the install entry) later still: at the first touch or key, or
+  // once the first screen has had its time; notices that come before it are kept for it
+  const daily = () => void app.loadDaily()
+  for (const type of ['pointerdown', 'keydown'] as const)
+    window.addEventListener(type, daily, { once: true, passive: true })
+  window.setTimeout(daily, DAILY_AFTER_MS)
 }
 
 void boot()
