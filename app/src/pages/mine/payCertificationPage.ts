@@ -2,7 +2,13 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
-import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import {
+  joinPictures,
+  splitPictures,
+  usePictureField,
+  type PictureFieldModel,
+  type PictureSource,
+} from '@/components/form/pictures'
 import {
   CERTIFICATION_PHONE_LENGTH,
   MAX_CERTIFICATION_PICTURES,
@@ -68,20 +74,23 @@ export type TextField = {
   placeholder: string
   maxLength?: number
 }
-export type PictureField = { kind: 'picture'; field: string; label: string; empty: string }
+/** the fields of one picture each */
+const SINGLE_PICTURES = ['shopLicense', 'openImg', 'bankCardFront', 'idcardFront', 'idcardBack'] as const
+type SinglePicture = (typeof SINGLE_PICTURES)[number]
+export type PictureField = { kind: 'picture'; field: SinglePicture; label: string; empty: string }
 export type Row =
   | TextField
   | PictureField
   | { kind: 'bankType' }
   | { kind: 'idcards'; label: string }
-  | { kind: 'lists'; lists: { name: ListName; label: string }[] }
+  | { kind: 'lists'; lists: { name: ListName; field: CertificationList; label: string }[] }
 
 /** the record's comma-joined field of each picture list */
 export const LIST_FIELD: Record<ListName, CertificationList> = { head: 'headImg', into: 'intoImg', front: 'frontImg' }
 const LIST_LABEL: Record<ListName, string> = { head: '门头照片', into: '内景照片', front: '前台照片' }
 const listsRow = (...names: ListName[]): Row => ({
   kind: 'lists',
-  lists: names.map((name) => ({ name, label: LIST_LABEL[name] })),
+  lists: names.map((name) => ({ name, field: LIST_FIELD[name], label: LIST_LABEL[name] })),
 })
 
 export const ID_CARD_TILES: PictureField[] = [
@@ -102,7 +111,7 @@ const number = (field: string, label: string, placeholder: string, maxLength?: n
   placeholder,
   ...(maxLength ? { maxLength } : {}),
 })
-const picture = (field: string, label: string, empty: string): PictureField => ({
+const picture = (field: SinglePicture, label: string, empty: string): PictureField => ({
   kind: 'picture',
   field,
   label,
@@ -224,6 +233,17 @@ export default definePage((ctx) => {
   const editable = () => !state.locked
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, lists])
+  const field = (source: PictureSource) =>
+    usePictureField(ctx, source, { max: MAX_LIST_PICTURES, changed: evaluate, editable })
+  const pictures = {
+    ...(Object.fromEntries(SINGLE_PICTURES.map((key) => [key, field({ record: () => state.form, key })])) as Record<
+      SinglePicture,
+      PictureFieldModel
+    >),
+    ...(Object.fromEntries(
+      (Object.keys(LIST_FIELD) as ListName[]).map((name) => [LIST_FIELD[name], field({ list: () => lists[name] })]),
+    ) as Record<CertificationList, PictureFieldModel>),
+  }
 
   function load() {
     ctx.request.postRequest({
@@ -267,26 +287,8 @@ export default definePage((ctx) => {
       state.form[row.field] = next
       evaluate()
     },
-    /** a single-picture tile: pick one and replace whatever it held */
-    pickPicture(field: string) {
-      if (!editable()) return
-      pickOnePicture(ctx, (url) => {
-        state.form[field] = url
-        evaluate()
-      })
-    },
-    addListPictures(name: ListName) {
-      if (!editable()) return
-      addPictures(ctx, lists[name], { max: MAX_LIST_PICTURES, added: evaluate })
-    },
-    removeListPicture(name: ListName, index: number) {
-      if (!editable()) return
-      lists[name].splice(index, 1)
-      evaluate()
-    },
-    previewList(name: ListName, index: number) {
-      ctx.media.previewImages([...lists[name]], index)
-    },
+    /** the single pictures (a tap on one picks a picture to replace it) and the lists, by field */
+    pictures,
     /** a text row's value as drawn: while locked, identity and card numbers by their last four digits */
     shownText(row: TextField): string {
       const value = state.form[row.field]

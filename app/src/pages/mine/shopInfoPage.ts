@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
-import { plain } from '@/catalogue/values'
+import { recordOf, type EditorRecord } from '@/components/form/editor'
+import { usePictureField } from '@/components/form/pictures'
+import { plain } from '@/components/form/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
 import { trackEntries } from '@/shell/unsaved'
@@ -25,7 +26,6 @@ export default definePage((ctx) => {
       (): string => text(state.form.shopProvince) + text(state.form.shopCity) + text(state.form.shopArea),
     ),
   })
-  const logo = singlePicture(ctx, () => state.form, 'shopLogo')
   const save = useSave(ctx)
   const entries = trackEntries(() => state.form)
 
@@ -74,7 +74,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    logo,
+    pictures: { shopLogo: usePictureField(ctx, { record: () => state.form, key: 'shopLogo' }) },
     getMemMess,
     clickLocationAction,
     clickSaveAction,
