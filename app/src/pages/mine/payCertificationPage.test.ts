@@ -123,7 +123,7 @@ async function fill(t: Awaited<ReturnType<typeof certification>>, form: CertForm
     if (field === 'shopType' || field === 'bankType') continue
     if (String(value).startsWith('http')) {
       t.platform.answers.images.push(['blob:one'])
-      t.model.pictures[field as 'idcardFront'].clickAddAction()
+      t.model.pictures[field as keyof typeof t.model.pictures].clickAddAction()
       await t.flush()
       t.platform.http.reply(UPLOAD, { state: 1, data: { imgUrl: value } })
     } else t.model.setText(textRow(t.model, field), String(value))
