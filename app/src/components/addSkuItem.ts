@@ -12,7 +12,7 @@ export type { SkuRecord }
 
 const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
 
-export function createSkuItem(
+export function useSkuItem(
   ctx: Pick<PageContext, 'request' | 'api' | 'media'>,
   addSkuBack: (record: SkuRecord) => void,
 ) {
@@ -44,4 +44,4 @@ export function createSkuItem(
   }
 }
 
-export type SkuItem = ReturnType<typeof createSkuItem>
+export type SkuItem = ReturnType<typeof useSkuItem>

@@ -69,7 +69,7 @@ export async function qrCode(text: string): Promise<string> {
  * The slip panel of a page: opened with the orders to print, it previews their slips on the
  * paper chosen (A4 first) and prints them through the system's dialog.
  */
-export function createSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' | 'media' | 'request'>) {
+export function useSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' | 'media' | 'request'>) {
   const state = reactive({
     open: false,
     paper: 'a4' as Paper,
@@ -115,4 +115,4 @@ export function createSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' 
   }
 }
 
-export type SlipPanel = ReturnType<typeof createSlipPanel>
+export type SlipPanel = ReturnType<typeof useSlipPanel>

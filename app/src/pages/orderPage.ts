@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import type { Paged } from '../../../contract/records'
 import { definePage } from '@/shell/page'
-import { pagedList, type PagedList } from '@/shell/pageRequests'
+import { usePagedList, type PagedList } from '@/shell/pageRequests'
 import { useOrderActions } from '@/orders/actions'
 import { allPages, Cancelled, createSelection, createTaskPanel, send } from '@/catalogue/bulk'
 import { CSV_TYPE, csvBytes, exportFileName, exportTable } from '@/orders/export'
-import { createSlipPanel } from '@/orders/slips'
+import { useSlipPanel } from '@/orders/slips'
 import {
   fieldText,
   kindName,
@@ -125,9 +125,9 @@ export default definePage((ctx) => {
   /** the export's progress and outcome */
   const exportPanel = createTaskPanel()
   let exporting: { cancelled: boolean } | null = null
-  const slips = createSlipPanel(ctx)
+  const slips = useSlipPanel(ctx)
 
-  const list: PagedList<OrderRecord> = pagedList({
+  const list: PagedList<OrderRecord> = usePagedList({
     request: ctx.request,
     url: () => ctx.api.getOrderList,
     fields: () => ({ memId: ctx.session.state.memId ?? '', orderIn: orderIn(), orderType: state.kind }),

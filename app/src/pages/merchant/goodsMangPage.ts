@@ -1,6 +1,6 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
-import { pagedList, type PagedList } from '@/shell/pageRequests'
+import { usePagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/codes'
 import { createSelection, createTaskPanel, runBulk, send, summaryOf, tally, type BulkRun } from '@/catalogue/bulk'
 import { deleteQuestionFor, readCoupons, tiedCount, tiedNote } from '@/catalogue/tiedCoupons'
@@ -24,7 +24,7 @@ type Row = GoodsRecord | LiveRecord
 
 /** The shop's supplies goods (type 0) or live pets (type 1); in choose mode a row tap hands the row back. */
 export default definePage((ctx) => {
-  const list: PagedList<Row> = pagedList({
+  const list: PagedList<Row> = usePagedList({
     request: ctx.request,
     url: () => (isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList),
     fields: () => ({ memId: ctx.session.state.memId }),

@@ -245,7 +245,7 @@ export default definePage((ctx) => {
     ) as Record<CertificationList, PictureFieldModel>),
   }
 
-  function load() {
+  function getShopApplyPay() {
     ctx.request.postRequest({
       url: ctx.api.getShopApplyPay,
       data: { memId: ctx.session.state.memId },
@@ -277,10 +277,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    chooseShopType: () => choose('shopType', SHOP_TYPES),
-    chooseBankType: () => choose('bankType', BANK_TYPES),
+    clickShopTypeAction: () => choose('shopType', SHOP_TYPES),
+    clickBankTypeAction: () => choose('bankType', BANK_TYPES),
     /** a text or number input changed */
-    setText(row: TextField, value: string) {
+    inputTextAction(row: TextField, value: string) {
       if (!editable()) return
       let next = row.kind === 'number' ? value.replace(/\D/g, '') : value
       if (row.maxLength) next = next.slice(0, row.maxLength)
@@ -295,7 +295,7 @@ export default definePage((ctx) => {
       if (state.locked && MASKED_FIELDS.includes(row.field)) return maskNumber(value)
       return present(value) ? String(value) : ''
     },
-    submit() {
+    clickSubmitAction() {
       if (!state.showSend || !state.submitBar || state.locked) return
       const form = state.form
       save.send({
@@ -312,7 +312,7 @@ export default definePage((ctx) => {
       })
     },
     /** a code tile: ask, download, save to the album */
-    async saveCode(kind: CodeKind) {
+    async clickSaveCodeAction(kind: CodeKind) {
       const { field, name } = CODE[kind]
       const url = state.form[field]
       if (!present(url)) return
@@ -324,6 +324,6 @@ export default definePage((ctx) => {
       ctx.request.showToast(saved ? savedText(name) : CERT_TEXT.saveFailed)
     },
     hasUnsavedChanges: () => !state.locked && !save.done() && entries.changed(),
-    onLoad: load,
+    onLoad: getShopApplyPay,
   }
 })
