@@ -100,14 +100,14 @@ export function useSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' | '
   return {
     state,
     open,
-    choosePaper(paper: Paper) {
+    clickPaperAction(paper: Paper) {
       state.paper = paper
     },
-    close() {
+    clickCancelAction() {
       state.open = false
     },
     /** every code made, then the print dialog for the slips as laid out for print */
-    async print() {
+    async clickPrintAction() {
       if (!state.open || state.slips.length === 0) return
       await Promise.all(state.slips.map(async (slip) => (state.codes[slip.key] ||= await qrCode(slip.code))))
       await ctx.media.print(jobTitle(state.slips))

@@ -170,7 +170,7 @@ describe('packing slips from the list', () => {
       receiver: { name: first.order.orderName, phone: first.order.orderPhone, address: first.order.serverAdress },
       items: [{ name: first.order.goodsName, sku: first.order.goodsSkuName, num: String(first.order.goodsNum) }],
     })
-    await model.slips.print()
+    await model.slips.clickPrintAction()
     expect(t.platform.calls.printed).toEqual(['装箱单-2个订单'])
     expect(Object.keys(model.slips.state.codes).sort()).toEqual([first.orderId, third.orderId].sort())
     expect(model.slips.state.codes[first.orderId]).toMatch(/^data:image\/png;base64,/)
