@@ -256,7 +256,6 @@ describe('the installed app', () => {
     for (const compressed of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dist, compressed), { force: true })
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(path.join(dist, 'index.html'), later, later)
-    await fetch(new URL('index.html', t.url))
     // what a running app does when it comes back to the foreground
     await t.page.evaluate(async () => (await navigator.serviceWorker.ready).update())
 
