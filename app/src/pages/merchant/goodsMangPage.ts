@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { usePagedList, type PagedList } from '@/shell/pageRequests'
-import { isOnSale } from '@/catalogue/values'
+import { isOnSale } from '@/catalogue/codes'
 import { createSelection, createTaskPanel, runBulk, send, summaryOf, tally, type BulkRun } from '@/catalogue/bulk'
 import { deleteQuestionFor, readCoupons, tiedCount, tiedNote } from '@/catalogue/tiedCoupons'
 import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
