@@ -231,6 +231,8 @@ describe('the keyboard alone', () => {
     const editor = await openPage(page, '/pages/mine/addCouponPage')
     await editor.getByRole('button', { name: '优惠券类型' }).click()
     await page.locator('.van-action-sheet__item', { hasText: '用品' }).click()
+    // the sheet holds the focus until it has gone: Tab on from the page only then
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
     const tie = editor.getByRole('button', { name: '关联用品' })
     await tabTo(page, tie)
     await page.keyboard.press('Enter')
