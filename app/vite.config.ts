@@ -1,10 +1,22 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './precompress'
-import { preloadFirstScreen } from './preloadFirstScreen'
+import { precompress } from './precompress.ts'
+import { preloadFirstScreen } from './preloadFirstScreen.ts'
+import { isFirstScreenCss, prerender } from './prerender/plugin.ts'
+import { firstScreenBudget } from './firstScreen.ts'
+import { installable } from './serviceWorker.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// no Options API in this app (nor in Vant 4): leave it out of the bundle
+const define = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+/** the first screen's page views, whose style index.html carries inline */
+const FIRST_SCREEN_VIEWS = ['loginPage']
 
 // Vant's icon font is in its CSS as data: (woff2); its remote fallbacks would send every phone to a
 // third-party host, and the page's policy loads fonts from the app only.
@@ -23,20 +35,30 @@ export default defineConfig({
     selfContainedFonts(),
     // the sign-in page is the first screen of a phone without a session
     preloadFirstScreen(['src/pages/loginPage.ts', 'src/pages/loginPage.vue']),
+    // a stored session starts at the home: its page and the tab bar come beside the entry
+    prerender({
+      define,
+      alias,
+      home: ['src/pages/merchantPage.ts', 'src/pages/merchantPage.vue', 'src/shell/view/TabBar.vue'],
+    }),
     precompress(),
+    firstScreenBudget(),
+    // last: the worker's list holds the build's files as they end
+    installable(root),
   ],
-  // no Options API in this app (nor in Vant 4): leave it out of the bundle
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // the first screen's bytes are checked against a budget from it (firstScreen.ts)
+    manifest: true,
+    // the sign-in page's style is inline in index.html: its chunk need not fetch it again
+    modulePreload: {
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !isFirstScreenCss(dep, FIRST_SCREEN_VIEWS)),
+    },
     rollupOptions: {
       output: {
         manualChunks: (id: string) =>

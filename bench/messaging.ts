@@ -35,11 +35,19 @@ function addPeople(dbPath: string) {
     "INSERT INTO members (phone, password_hash, shop_name, shop_apply_status, created_at) VALUES (?, 'x', ?, 2, ?)",
   )
   const buyer = db.prepare('INSERT INTO buyers (nick, phone, created_at) VALUES (?, ?, ?)')
+  // the buyer has ordered from the shop, so the shop may write first
+  const order = db.prepare(
+    'INSERT INTO orders (mem_id, person_id, order_type, order_status, into_time, updated_at) VALUES (?, ?, 2, 0, ?, ?)',
+  )
   const pairs = db.transaction(() =>
-    Array.from({ length: PAIRS }, (_v, i) => ({
-      shop: Number(shop.run(`1990000${String(i).padStart(4, '0')}`, `压测店铺${i}`, at).lastInsertRowid),
-      buyer: Number(buyer.run(`压测买家${i}`, '', at).lastInsertRowid),
-    })),
+    Array.from({ length: PAIRS }, (_v, i) => {
+      const pair = {
+        shop: Number(shop.run(`1990000${String(i).padStart(4, '0')}`, `压测店铺${i}`, at).lastInsertRowid),
+        buyer: Number(buyer.run(`压测买家${i}`, '', at).lastInsertRowid),
+      }
+      order.run(pair.shop, pair.buyer, at, at)
+      return pair
+    }),
   )()
   db.close()
   return pairs

@@ -12,13 +12,16 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from 'playwright-core'
 import { chromiumArgs, ensureChromium } from '../e2e/chromium'
 import { freePort, median, type Target } from './common'
+import { homeBench } from './home'
 import { messagingBench } from './messaging'
+import { exportBench } from './export'
+import { repeatVisitBench } from './repeatVisit'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
 const RUNS = Number(process.env.RUNS ?? 5)
 const ORDERS = Number(process.env.ORDERS ?? 100_000)
-/** BENCH_ONLY=wire,lighthouse,orders,signins,messaging runs only those parts (the verdict then covers only them) */
+/** BENCH_ONLY=wire,lighthouse,home,repeat,orders,signins,scale,messaging,export runs only those parts (the verdict then covers only them) */
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -100,7 +103,27 @@ const chromePath = ensureChromium()
 if (part('orders') || part('signins')) await orderList()
 if (part('wire')) await wire()
 if (part('lighthouse')) await lighthouseRuns()
+for (const [name, bench] of [
+  ['home', homeBench],
+  ['repeat', repeatVisitBench],
+] as const) {
+  if (!part(name)) continue
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })
+  try {
+    await bench({
+      browser,
+      base,
+      runs: RUNS,
+      phone: process.env.DEMO_PHONE || '13800138000',
+      password: process.env.DEMO_PASSWORD || 'demo123456',
+      record,
+    })
+  } finally {
+    await browser.close()
+  }
+}
 if (part('messaging')) await messagingBench({ base, dbPath, record })
+if (part('export')) await exportBench({ base, dbPath, chromePath, record })
 
 async function wire() {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })
@@ -171,7 +194,7 @@ async function wire() {
   }
   await browser.close()
   console.table(firstScreenFiles.sort((a, b) => b.bytes - a.bytes))
-  record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 55 })
+  record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 45 })
   record('everything fetched in the first 5 s without a touch', kib(median(firstFive)), 'KiB', { limit: 80 })
 }
 

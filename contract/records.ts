@@ -107,7 +107,7 @@ export interface GoodsRecord extends Passthrough {
   lqGoodsSkuDTOList: SkuRecord[]
 }
 
-/** what the goods editor sends: the record (whole, when editing) with the rows under their request name */
+/** what the goods editor sends: the record (whole when editing, its nulls as loaded) with the rows under their request name */
 export interface GoodsForm extends Passthrough {
   goodsId?: Id
   memId: Id
@@ -118,10 +118,10 @@ export interface GoodsForm extends Passthrough {
   typeName?: string
   goodsPrice: Amount | null
   goodsRealPrice: Amount | null
-  stockNum?: Count
+  stockNum?: Count | null
   goodsMess: PictureList
   remarks?: string
-  transPrice?: Amount
+  transPrice?: Amount | null
   enableStatus: boolean
   /** the specification rows, in requests */
   lqGoodsSkuPOJOList: SkuRecord[]
@@ -263,6 +263,8 @@ export interface CertificationRecord extends Passthrough {
   /** set by the service: the codes to scan for the certification */
   wechatImg?: string
   zfbImg?: string
+  /** set by the service while rejected: the reviewer's reason, when one was given */
+  applyReason?: string
 }
 
 export type CertificationForm = Partial<CertificationRecord> & Pick<CertificationRecord, 'memId'>

@@ -108,6 +108,8 @@ describe('shop profile', () => {
     await profile.getByRole('button', { name: '店铺地址' }).click()
 
     const picker = page.getByRole('dialog', { name: '选择位置' })
+    // it opens at the shop's stored position
+    await picker.getByText('中心坐标 34.22320, 108.94860').waitFor()
     await picker.getByRole('button', { name: '定位' }).click()
     await expect.poll(() => picker.getByRole('status').innerText()).toBe('已定位到当前位置')
     await expectAccessible(page, 'shop profile: the location picker, located')
@@ -115,7 +117,8 @@ describe('shop profile', () => {
     await expect
       .poll(() => profile.getByRole('button', { name: '店铺地址' }).innerText())
       .toContain('上海市上海市黄浦区')
-    await expect(profile.getByLabel('详细地址').inputValue()).resolves.toBe('位置（31.23970, 121.49120）')
+    // a located point has no name: the detailed address stays as typed
+    await expect(profile.getByLabel('详细地址').inputValue()).resolves.toBe('小寨东路 88 号')
     await profile.getByLabel('详细地址').fill('中山东一路 1 号')
     await profile.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(t!).innerText()).toBe('保存成功')

@@ -22,7 +22,11 @@ describe('the protective headers', () => {
     })
     const first = await page.goto(t.url)
     const headers = first!.headers()
-    expect(headers['content-security-policy']).toMatch(/script-src 'self'; style-src 'self'/)
+    // the first screen's inline check and style are allowed by their hashes, nothing else inline
+    expect(headers['content-security-policy']).toMatch(
+      /script-src 'self' 'sha256-[\w+/]+=*'; style-src 'self' 'sha256-[\w+/]+=*';/,
+    )
+    expect(headers['content-security-policy']).not.toContain('unsafe')
     expect(headers['content-security-policy']).toMatch(/frame-ancestors 'self'/)
     expect(headers['x-content-type-options']).toBe('nosniff')
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

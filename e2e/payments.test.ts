@@ -184,6 +184,32 @@ describe('paid services', () => {
       keep_status: 1,
     })
   })
+
+  it('Alipay in a desktop browser: the payment opens in a new tab, and the app goes back as on a phone', async () => {
+    t = await startE2E({ device: 'desktop' })
+    await t.signIn()
+    const hub = await openHub(t.page)
+    await hub.getByRole('button', { name: '保证金' }).click()
+    const margin = onPage(t.page, '/pages/mine/marginPage')
+    const pay = margin.getByRole('button', { name: /^立即支付￥/ })
+    await pay.waitFor()
+    await t.untilLoaded()
+    const opened = t.context.waitForEvent('page')
+    await pay.click()
+    const provider = await opened
+    await provider.getByText('店铺保证金').waitFor()
+    await margin.waitFor({ state: 'detached' })
+    await provider.getByRole('button', { name: '确认支付' }).click()
+    await provider.getByRole('heading', { name: '支付成功' }).waitFor()
+    await provider.close()
+    await leaveAndComeBack(t.page)
+    await t.untilLoaded()
+    await hub.getByRole('button', { name: '保证金' }).click()
+    await t.page.getByText('保证金已缴纳').waitFor()
+    // one order for the one tap
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_type = 5').get()).toEqual({ n: 1 })
+    expect(t.errors).toEqual([])
+  })
 })
 
 describe('payment certification', () => {
@@ -250,7 +276,14 @@ describe('payment certification', () => {
       [...document.querySelectorAll('.code img')].every((img) => (img as HTMLImageElement).naturalWidth > 0),
     )
     await expect(cert.getByLabel('商户名称').click({ trial: true, timeout: 500 })).rejects.toThrow()
-    await page.screenshot({ path: `${SHOTS}/cert-locked.png` })
+    // drawn as locked: the state said, nothing to add or delete, the numbers by their last four digits
+    await expect(cert.locator('[data-cert-state]').innerText()).resolves.toBe('认证状态审核中')
+    await expect(cert.getByText('上传图片').count()).resolves.toBe(0)
+    await expect(cert.getByRole('button', { name: /^删除/ }).count()).resolves.toBe(0)
+    await expect(cert.locator('[data-field="idcardNum"]').innerText()).resolves.toBe('**************1234')
+    await expect(cert.locator('[data-field="bankCard"]').innerText()).resolves.toBe('************0000')
+    await expect(cert.getByText('610102199001011234').count()).resolves.toBe(0)
+    await page.screenshot({ path: `${SHOTS}/cert-locked.png`, fullPage: true })
     await expectAccessible(page, 'payment certification under review with codes')
     await cert.getByRole('button', { name: '保存微信二维码' }).click()
     await page.getByText('确定保存微信二维码？').waitFor()
@@ -264,10 +297,15 @@ describe('payment certification', () => {
     await cert.waitFor({ state: 'detached' })
     await hub.getByRole('button', { name: certification('待认证') }).waitFor()
 
-    expect(admin(t, 'certify', 'reject', t.demo.phone)).toBe(0)
+    expect(admin(t, 'certify', 'reject', t.demo.phone, '门头照片模糊')).toBe(0)
     await leaveAndComeBack(page)
     await hub.getByRole('button', { name: certification('审核拒绝') }).click()
     await expect(cert.getByLabel('商户名称').inputValue()).resolves.toBe('团团宠物')
+    await expect(cert.locator('[data-cert-state]').innerText()).resolves.toBe('认证状态未通过：门头照片模糊')
+    // editable again: the numbers in the clear
+    await expect(cert.getByLabel('身份证号').inputValue()).resolves.toBe('610102199001011234')
+    await page.screenshot({ path: `${SHOTS}/cert-rejected.png` })
+    await expectAccessible(page, 'payment certification rejected with its reason')
     // a loaded rejected application waits for a change before it can be sent
     await expect(cert.getByRole('button', { name: '提交申请' }).getAttribute('aria-disabled')).resolves.toBe('true')
     await cert.getByLabel('商户名称').fill('团团宠物生活馆')

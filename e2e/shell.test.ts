@@ -73,3 +73,70 @@ describe('the update prompt', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('the app exited', () => {
+  it('refusing consent leaves a styled screen within the page policy, with no console error, and reopens', async () => {
+    t = await startE2E({ device: 'android', open: false })
+    const consoleErrors: string[] = []
+    t.page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text())
+    })
+    await t.page.goto(t.url)
+    await t.page.getByRole('button', { name: '拒绝并退出' }).click()
+    const title = t.page.getByRole('heading', { level: 1, name: '应用已退出' })
+    await title.waitFor()
+    await expect(t.page.title()).resolves.toBe('应用已退出')
+    const look = await title.evaluate((heading) => {
+      const screen = heading.closest('main')!
+      const box = heading.getBoundingClientRect()
+      return {
+        centred: Math.abs(box.left + box.width / 2 - innerWidth / 2) < 2,
+        middle: box.top > innerHeight / 4 && box.bottom < (innerHeight * 3) / 4,
+        covers: getComputedStyle(screen).position === 'fixed',
+        focused: document.activeElement === heading,
+      }
+    })
+    expect(look).toEqual({ centred: true, middle: true, covers: true, focused: true })
+    await t.page.screenshot({ path: '/tmp/e2e-app-exited.png' })
+    await expectAccessible(t.page, 'the app exited')
+    expect(consoleErrors).toEqual([])
+    expect(t.errors).toEqual([])
+
+    await t.page.getByRole('button', { name: '重新打开' }).click()
+    await t.page.getByRole('button', { name: '拒绝并退出' }).waitFor()
+  })
+})
+
+describe('the home cards at 320 px', () => {
+  it.each([
+    ['normal text', '100%'],
+    ['twice the text size', '200%'],
+  ])('with %s the captions never run into their icons', async (_name, fontSize) => {
+    t = await startE2E({ device: 'android' })
+    await t.page.setViewportSize({ width: 320, height: 640 })
+    await t.signIn()
+    await t.untilLoaded()
+    await t.page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize)
+    const overlaps = await t.page.locator(`${home} .entry`).evaluateAll((entries) =>
+      entries.flatMap((entry) => {
+        const icon = entry.querySelector('.entry-icon')!.getBoundingClientRect()
+        return [...entry.querySelectorAll('.entry-title, .entry-note')]
+          .filter((caption) => {
+            const box = caption.getBoundingClientRect()
+            const range = document.createRange()
+            range.selectNodeContents(caption)
+            // the text itself, line by line: a short last line may sit beside the icon
+            return (
+              [...range.getClientRects()].some(
+                (line) =>
+                  line.right > icon.left && line.left < icon.right && line.bottom > icon.top && line.top < icon.bottom,
+              ) || box.right > entry.getBoundingClientRect().right
+            )
+          })
+          .map((caption) => caption.textContent)
+      }),
+    )
+    expect(overlaps).toEqual([])
+    await t.page.screenshot({ path: `/tmp/e2e-home-320-${fontSize.replace('%', '')}.png` })
+  })
+})

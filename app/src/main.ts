@@ -19,16 +19,67 @@ async function loadSettings() {
   }
 }
 
+/** the app's first page has content (its view is loaded and drawn), or 5 s have passed */
+function firstPageDrawn(root: HTMLElement): Promise<void> {
+  const drawn = () => root.querySelector('section[data-page] main > *') !== null
+  return new Promise((resolve) => {
+    if (drawn()) return resolve()
+    const done = () => {
+      observer.disconnect()
+      window.clearTimeout(timer)
+      resolve()
+    }
+    const observer = new MutationObserver(() => drawn() && done())
+    observer.observe(root, { childList: true, subtree: true })
+    const timer = window.setTimeout(done, 5000)
+  })
+}
+
+/**
+ * Puts the app's tree in the place of the prerendered one. What was typed into the prerendered
+ * fields goes to the app's (as input, so the page's model has it), and so does the focus.
+ */
+function takeOver(prerendered: HTMLElement, live: HTMLElement) {
+  const fields = (root: HTMLElement) => [...root.querySelectorAll<HTMLInputElement>('input')]
+  const before = fields(prerendered)
+  const after = fields(live)
+  const focused = before.findIndex((field) => field === document.activeElement)
+  before.forEach((field, index) => {
+    const target = after[index]
+    if (!target || !field.value || target.type !== field.type) return
+    target.value = field.value
+    target.dispatchEvent(new Event('input', { bubbles: true }))
+  })
+  prerendered.replaceWith(live)
+  if (focused >= 0) after[focused]?.focus({ preventScroll: true })
+  else live.querySelector<HTMLElement>('section[data-page] h1')?.focus({ preventScroll: true })
+}
+
 async function boot() {
   const settings = await loadSettings()
   if (!settings.serviceBaseUrl) settings.serviceBaseUrl = location.origin
   const socket = new URL(settings.imSocket, settings.serviceBaseUrl + '/')
   if (socket.protocol === 'http:' || socket.protocol === 'https:')
     socket.protocol = socket.protocol === 'https:' ? 'wss:' : 'ws:'
-  const platform = createBrowserPlatform({ chatSocketUrl: () => socket.href, mapTileUrl: settings.mapTileUrl })
+  const platform = createBrowserPlatform({
+    chatSocketUrl: () => socket.href,
+    mapTileUrl: settings.mapTileUrl,
+    // named by the build; the dev server has none
+    workerUrl: (import.meta.env.VITE_SERVICE_WORKER as string | undefined) ?? null,
+  })
   const app = createAppServices(platform, settings)
-  createApp(AppRoot, { app }).mount('#app')
+  // index.html may have drawn the first screen: then the app draws its own beside it, out of
+  // sight, and takes the screen over in one step once its first page is there (nothing flashes or
+  // moves); else it draws straight into the page
+  const prerendered = document.querySelector<HTMLElement>('#app[data-prerendered]')
+  const target = prerendered ? document.createElement('div') : document.querySelector<HTMLElement>('#app')!
+  target.id = 'app'
+  createApp(AppRoot, { app }).mount(target)
   startApp(app)
+  if (prerendered) {
+    await firstPageDrawn(target)
+    takeOver(prerendered, target)
+  }
   // fetch the toast and dialog controls (and the tab bar) at the first touch or key, or a little
   // after the first screen is up, whichever comes first: they stay off the first screen's load
   // (not at a focus: each page moves the focus to its heading as it opens)

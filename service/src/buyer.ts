@@ -1,17 +1,19 @@
 // npm run buyer -- <action> ...: the shop's buyers acting on the stand-in database.
+import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { printable } from '../../contract/names'
 import { readConfig } from './config'
-import { openDatabase } from './db/database'
-import { seedIfEmpty } from './db/seed/index'
+import { NoDatabase, openExistingDatabase, type Db } from './db/database'
 import { Refusal } from './envelope'
 import { buyerChat } from './messaging/buyerChat'
-import { buyerSimulator, type Kind, type PayHow } from './orders/buyer'
+import { buyerSimulator, type Item, type Kind, type PayHow } from './orders/buyer'
 import type { OrderRow } from './orders/repository'
 import { statusName } from './orders/status'
 
 const USAGE = `npm run buyer -- <action> [options]
 
 Actions (acting as the shop's buyers; each is refused when the order's status does not allow it):
+  items                                           the shop's goods and live pets, with the ids --item takes
   list [--kind live|supplies] [--status 0,1,2]   the shop's newest orders
   show <orderId>                                  one order and its history
   place live|supplies [--item <id>] [--num <n>] [--coupon] [--remarks <text>] [--buyer <personId>]
@@ -30,6 +32,9 @@ Options: --shop <phone> (default: the demo shop), --db <file> (default: DB_PATH 
 
 const KIND_NAME = { 1: '活体订单', 2: '用品订单' } as Record<number, string>
 
+// names come from the shops and buyers: none of their hidden characters reaches the terminal
+const print = (line: string) => console.log(printable(line))
+
 function money(value: unknown) {
   return value === null || value === undefined ? '-' : `￥${value}`
 }
@@ -43,6 +48,12 @@ function describe(row: OrderRow, buyer: string) {
     `${row.goods_name}${row.goods_sku_name ? ` · ${row.goods_sku_name}` : ''} x${row.goods_num}, ` +
     `realPrice ${money(row.real_price)}${deposit}${coupon}, buyer ${buyer} (personId ${row.person_id})`
   )
+}
+
+function item(row: Item) {
+  const what = row.sku ? `${row.name} · ${row.sku}` : row.name
+  const deposit = row.deposit === null ? '' : ` (deposit ${money(row.deposit)})`
+  return `${row.kind.padEnd(8)} --item ${String(row.id).padEnd(5)} ${what}  ${money(row.price)}${deposit}, stock ${row.stock}, ${row.onSale ? 'on sale' : 'off sale'}`
 }
 
 function moved({ before, after }: { before: OrderRow; after: OrderRow }, what: string) {
@@ -76,9 +87,12 @@ async function run(argv: string[]): Promise<number> {
   }
 
   const config = readConfig()
-  const db = openDatabase(values.db ?? config.dbPath)
+  const file = values.db ?? config.dbPath
+  let db: Db | undefined
   try {
-    seedIfEmpty(db, config, Date.now)
+    db = openExistingDatabase(file)
+    // beside the output, so that it can be piped on
+    console.error(`database: ${path.resolve(file)}`)
     const phone = values.shop ?? config.demoPhone
     const shop = db.prepare('SELECT mem_id, shop_name FROM members WHERE phone = ?').get(phone) as
       { mem_id: number; shop_name: string } | undefined
@@ -96,20 +110,26 @@ async function run(argv: string[]): Promise<number> {
     }
 
     switch (action) {
+      case 'items': {
+        const items = buyers.items()
+        print(`${shop.shop_name}: ${items.length} item(s); place live|supplies --item <id> orders one`)
+        for (const row of items) print(`  ${item(row)}`)
+        return 0
+      }
       case 'list': {
         const statuses = values.status?.split(',').map((part) => whole(part.trim(), '状态'))
         const rows = buyers.list(values.kind === undefined ? undefined : kindOf(values.kind), statuses)
-        console.log(`${shop.shop_name}: ${rows.length} order(s), newest first`)
-        for (const row of rows) console.log(`  ${describe(row, buyers.buyerName(row.person_id))}`)
+        print(`${shop.shop_name}: ${rows.length} order(s), newest first`)
+        for (const row of rows) print(`  ${describe(row, buyers.buyerName(row.person_id))}`)
         return 0
       }
       case 'show': {
         const { row, history } = buyers.show(orderId())
-        console.log(describe(row, buyers.buyerName(row.person_id)))
-        if (row.trans_name) console.log(`  logistics: ${row.trans_name} ${row.trans_code}`)
+        print(describe(row, buyers.buyerName(row.person_id)))
+        if (row.trans_name) print(`  logistics: ${row.trans_name} ${row.trans_code}`)
         for (const event of history) {
           const from = event.from_status === null ? '' : `${event.from_status} ${statusName(event.from_status)} → `
-          console.log(
+          print(
             `  ${new Date(event.at).toLocaleString('zh-CN', { hour12: false })}  ${from}${event.to_status} ${statusName(event.to_status)}  ${event.actor}  ${event.note}`,
           )
         }
@@ -124,7 +144,7 @@ async function run(argv: string[]): Promise<number> {
           remarks: values.remarks,
           personId: values.buyer === undefined ? undefined : whole(values.buyer, '买家编号'),
         })
-        console.log(`placed ${describe(row, buyers.buyerName(row.person_id))}`)
+        print(`placed ${describe(row, buyers.buyerName(row.person_id))}`)
         return 0
       }
       case 'pay': {
@@ -132,7 +152,7 @@ async function run(argv: string[]): Promise<number> {
         if (how !== undefined && how !== 'deposit' && how !== 'balance' && how !== 'whole')
           throw new Refusal('支付方式只能是 deposit、balance 或 whole')
         const result = buyers.pay(orderId(), how as PayHow | undefined)
-        console.log(moved(result, { 1: 'deposit paid', 2: 'paid' }[result.after.order_status] ?? 'paid'))
+        print(moved(result, { 1: 'deposit paid', 2: 'paid' }[result.after.order_status] ?? 'paid'))
         return 0
       }
       case 'confirm':
@@ -147,7 +167,7 @@ async function run(argv: string[]): Promise<number> {
           return: 'return asked for',
           service: 'customer service brought in',
         }[action]
-        console.log(moved(buyers[action](orderId()), what))
+        print(moved(buyers[action](orderId()), what))
         return 0
       }
       case 'chat': {
@@ -167,13 +187,17 @@ async function run(argv: string[]): Promise<number> {
         return 1
     }
   } catch (error) {
+    if (error instanceof NoDatabase) {
+      console.error(error.message)
+      return 1
+    }
     if (error instanceof Refusal) {
       console.error(`refused: ${error.message}`)
       return 1
     }
     throw error
   } finally {
-    db.close()
+    db?.close()
   }
 }
 

@@ -16,6 +16,8 @@ export interface ServiceConfig {
   mapTileUrl: string
   /** the built app, served at "/"; empty = none */
   staticDir: string
+  /** the demo shops go into a database without shops: SEED_DEMO, by default everywhere but in production */
+  seedDemo: boolean
   demoPhone: string
   demoPassword: string
   /** signs the messaging user signatures handed out in member records */
@@ -64,9 +66,19 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i
 
 /**
  * Why the service must not start with these settings, or null: in production, or listening beyond
- * this machine, a development secret would let anyone sign messaging users or payment links.
+ * this machine, a development secret would let anyone sign messaging users or payment links; in
+ * production, demo shops with the published password would let anyone in.
  */
 export function startRefusal(config: ServiceConfig, env: NodeJS.ProcessEnv = process.env): string | null {
+  return secretRefusal(config, env) ?? demoRefusal(config, env)
+}
+
+function demoRefusal(config: ServiceConfig, env: NodeJS.ProcessEnv): string | null {
+  if (env.NODE_ENV !== 'production' || !config.seedDemo || config.demoPassword !== DEFAULT_DEMO_PASSWORD) return null
+  return 'Refusing to start with NODE_ENV=production and SEED_DEMO=1: the demo shops would get the built-in password. Set DEMO_PASSWORD to a password of your own.'
+}
+
+function secretRefusal(config: ServiceConfig, env: NodeJS.ProcessEnv): string | null {
   const exposed = env.NODE_ENV === 'production' || !LOOPBACK.test(config.host)
   if (!exposed) return null
   const values: Record<keyof typeof DEV_SECRETS, string> = { IM_SECRET: config.imSecret, PAY_SECRET: config.paySecret }
@@ -91,6 +103,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     mapTileUrl: env.MAP_TILE_URL || '',
     staticDir: env.STATIC_DIR ?? path.join(root, 'app', 'dist'),
+    seedDemo: env.SEED_DEMO ? env.SEED_DEMO === '1' : env.NODE_ENV !== 'production',
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     imSecret: env.IM_SECRET || DEV_SECRETS.IM_SECRET,

@@ -1,3 +1,4 @@
+import { isAmount, isWholeCount } from '../../contract/amounts'
 import { Refusal, refuse } from './envelope'
 
 /** Reads fields of a request body (form-encoded texts or JSON values) with checks. */
@@ -27,10 +28,24 @@ export function text(body: Body, key: string, fallback = ''): string {
   return single(body, key) ?? fallback
 }
 
-export function requireText(body: Body, key: string, label = key): string {
-  if (!has(body, key)) throw refuse(`${label}不能为空`)
-  return text(body, key).trim()
+/** characters of a text, counted as a reader counts them (an emoji is one) */
+export const characters = (value: string) => [...value].length
+
+/** A stored text no longer than its purpose needs; refused past `max` characters, naming the field. */
+export function limited(value: string, max: number, label: string): string {
+  if (characters(value) > max) throw refuse(`${label}不能超过${max}个字`)
+  return value
 }
+
+export function requireText(body: Body, key: string, label = key, max?: number): string {
+  if (!has(body, key)) throw refuse(`${label}不能为空`)
+  const value = text(body, key).trim()
+  return max === undefined ? value : limited(value, max, label)
+}
+
+/** An optional text, kept as sent within `max` characters. */
+export const optionalText = (body: Body, key: string, label: string, max: number) =>
+  limited(text(body, key), max, label)
 
 /** Whole numbers are written in decimal digits and stay within what the database keeps exactly. */
 const WHOLE = /^-?\d{1,15}$/
@@ -84,11 +99,6 @@ export function paging(body: Body, maxRows = 100): { page: number; rows: number;
   return { page, rows, offset: (page - 1) * rows }
 }
 
-/** amounts: decimal digits, at most two decimals, below a hundred million */
-const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/
-/** counts: decimal digits only */
-const COUNT = /^\d{1,9}$/
-
 /** The one form an amount is stored in: no leading zeros, no trailing zeros after the point. */
 export function canonicalAmount(value: string): string {
   const [whole, fraction = ''] = value.split('.')
@@ -104,7 +114,7 @@ export function amount(body: Body, key: string, label: string, required = true):
     return null
   }
   const value = text(body, key).trim()
-  if (!AMOUNT.test(value)) throw refuse(`${label}格式不正确`)
+  if (!isAmount(value)) throw refuse(`${label}格式不正确`)
   return canonicalAmount(value)
 }
 
@@ -115,7 +125,7 @@ export function count(body: Body, key: string, label: string, required = true): 
     return null
   }
   const value = text(body, key).trim()
-  if (!COUNT.test(value)) throw refuse(`${label}格式不正确`)
+  if (!isWholeCount(value)) throw refuse(`${label}格式不正确`)
   return Number(value)
 }
 
@@ -128,7 +138,10 @@ export function isHttpUrl(value: string): boolean {
   }
 }
 
-/** Picture URLs joined by ","; each must be http(s); at most `max`. */
+/** an upload's address is short; anything much longer is not one */
+export const MAX_URL = 500
+
+/** Picture URLs joined by ","; each must be http(s) and of a sensible length; at most `max`. */
 export function pictureList(body: Body, key: string, label: string, { required = true, max = 9 } = {}): string {
   const raw = text(body, key).trim()
   const urls = raw
@@ -139,7 +152,7 @@ export function pictureList(body: Body, key: string, label: string, { required =
     : []
   if (required && urls.length === 0) throw refuse(`请上传${label}`)
   if (urls.length > max) throw refuse(`${label}最多${max}张`)
-  for (const url of urls) if (!isHttpUrl(url)) throw refuse(`${label}地址不正确`)
+  for (const url of urls) if (url.length > MAX_URL || !isHttpUrl(url)) throw refuse(`${label}地址不正确`)
   return urls.join(',')
 }
 
@@ -158,11 +171,23 @@ function withoutOwned(value: unknown): unknown {
   return kept
 }
 
-/** The record's fields that have no column of their own, kept so that they go back whole. */
-export function extraFields(body: Body, known: readonly string[]): string {
+/** JSON characters of the further fields one record or row may carry */
+export const MAX_EXTRA = 2000
+
+/**
+ * The record's fields that have no column of their own, kept so that they go back whole, within
+ * `max` characters of JSON: past that the field that overflows it is refused (HTTP 400).
+ */
+export function extraFields(body: Body, known: readonly string[], max = MAX_EXTRA): string {
   const extra: Body = {}
-  for (const [key, value] of Object.entries(body))
-    if (!known.includes(key) && !SERVICE_OWNED.has(key)) extra[key] = withoutOwned(value)
+  let size = 2
+  for (const [key, value] of Object.entries(body)) {
+    if (known.includes(key) || SERVICE_OWNED.has(key)) continue
+    const kept = withoutOwned(value)
+    size += JSON.stringify(key).length + (JSON.stringify(kept)?.length ?? 0) + 2
+    if (size > max) throw new Refusal(`参数${key}过长`, '0', 400)
+    extra[key] = kept
+  }
   return JSON.stringify(extra)
 }
 

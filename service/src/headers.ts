@@ -2,9 +2,11 @@
 // scripts and styles, pictures from itself, data: and blob: (the picker's previews) and the address
 // pictures are built on, map tiles when a tile server is set, and calls to itself (HTTP and the
 // messaging socket). Everything else that could be opened as a document (envelopes, settings, SVG)
-// may load nothing at all; scripts, styles, fonts and raster pictures carry nosniff alone. A route
+// may load nothing at all; the app's index.html (its first screen drawn in it) also runs its inline
+// check and style, allowed by their hashes (serveStatic sets that policy itself); scripts, styles, fonts and raster pictures carry nosniff alone. A route
 // that sets its own policy (the payment page) keeps it.
 import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
 
 export interface HeaderSettings {
   /** the address picture URLs are built on; empty = this service */
@@ -33,15 +35,30 @@ export function originOf(template: string): string | null {
 
 const socketOrigin = (origin: string) => origin.replace(/^http/, 'ws')
 
-export function appPolicy(settings: HeaderSettings): string {
+/** the hashes ('sha256-…') of the inline scripts and styles a page carries */
+export interface InlineHashes {
+  scripts: string[]
+  styles: string[]
+}
+
+/** The inline <script> and <style> elements of a page, each allowed by its hash and no other. */
+export function inlineHashes(html: string): InlineHashes {
+  const hashes = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      (match) => `'sha256-${crypto.createHash('sha256').update(match[1]!).digest('base64')}'`,
+    )
+  return { scripts: hashes('script'), styles: hashes('style') }
+}
+
+export function appPolicy(settings: HeaderSettings, inline: InlineHashes = { scripts: [], styles: [] }): string {
   const service = settings.publicUrl ? originOf(settings.publicUrl) : null
   const tiles = settings.mapTileUrl ? originOf(settings.mapTileUrl) : null
   const images = ["'self'", 'data:', 'blob:', service, tiles].filter(Boolean)
   const calls = ["'self'", service, service && socketOrigin(service)].filter(Boolean)
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    ["style-src 'self'", ...inline.styles].join(' '),
     `img-src ${[...new Set(images)].join(' ')}`,
     `connect-src ${[...new Set(calls)].join(' ')}`,
     "font-src 'self' data:",

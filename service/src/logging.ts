@@ -42,21 +42,53 @@ export function loggerOptions(config: { logLevel: string; logFormat: string }, o
     : { level: config.logLevel, stream: textDestination(out) }
 }
 
+// The session header never reaches a log line: neither in the request the logger describes nor in
+// the headers the multipart parser writes out at trace level. An error is logged without what it
+// carries of the request itself: the HTTP parser's `rawPacket` holds the raw bytes, headers and
+// body, of a request it refused.
+const LOG_REDACT = ['req.headers.mytoken', 'busboyOptions.headers.mytoken']
+
+export function errorForLog(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: String(error) }
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown }
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack,
+    ...(code === undefined ? {} : { code }),
+    ...(statusCode === undefined ? {} : { statusCode }),
+  }
+}
+
+/** the logger's options with the redactions and the error serializer above added to the caller's own */
+export function redactedLogger(logger: boolean | object): boolean | object {
+  if (!logger) return false
+  const options = (logger === true ? {} : logger) as {
+    redact?: string[] | { paths: string[] }
+    serializers?: Record<string, unknown>
+  }
+  const theirs = Array.isArray(options.redact) ? options.redact : (options.redact?.paths ?? [])
+  return {
+    ...options,
+    redact: [...new Set([...LOG_REDACT, ...theirs])],
+    serializers: { ...options.serializers, err: errorForLog },
+  }
+}
+
 /**
  * What `npm start` prints once it listens. The demo password only when this start created the
  * database with the built-in one: a password of one's own is not printed, nor one that may since
  * have been changed.
  */
 export function startBanner(
-  config: { demoPhone: string; demoPassword: string },
+  config: { demoPhone: string; demoPassword: string; seedDemo: boolean },
   url: string,
   seededWithDefault: boolean,
 ): string[] {
-  return [
-    '',
-    `绒绒湾商家端 is running at ${url}`,
-    seededWithDefault
-      ? `Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`
-      : `Demo sign-in: phone ${config.demoPhone} (password as set when the database was created)`,
-  ]
+  const demo = seededWithDefault
+    ? `Demo sign-in: phone ${config.demoPhone}, password ${config.demoPassword}`
+    : config.seedDemo
+      ? `Demo sign-in: phone ${config.demoPhone} (password as set when the database was created)`
+      : 'No demo shops are seeded (SEED_DEMO=1 seeds them into a database without shops)'
+  return ['', `绒绒湾商家端 is running at ${url}`, demo]
 }

@@ -6,7 +6,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from './auth'
 import { DEFAULT_DEMO_PASSWORD, readConfig, startRefusal } from './config'
+import { openExistingDatabase } from './db/database'
 import { textLine } from './logging'
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
@@ -73,6 +75,46 @@ describe('the start', () => {
     expect(requests).toEqual([expect.objectContaining({ status: 200 }), expect.objectContaining({ status: 200 })])
   }, 30_000)
 
+  const secrets = { IM_SECRET: 'a-long-random-secret-1', PAY_SECRET: 'a-long-random-secret-2' }
+  const shops = () => {
+    const db = openExistingDatabase(path.join(dir, 'm.db'))
+    try {
+      return {
+        hashes: db.prepare('SELECT password_hash FROM members').pluck().all() as string[],
+        agreements: db.prepare('SELECT COUNT(*) FROM dictionary').pluck().get(),
+      }
+    } finally {
+      db.close()
+    }
+  }
+
+  it('seeds no demo shop in production unless asked for, but the agreements and prices all the same', async () => {
+    const { out, code } = await run({ NODE_ENV: 'production', ...secrets })
+    expect(code).toBe(0)
+    expect(out).toContain('No demo shops are seeded (SEED_DEMO=1 seeds them into a database without shops)')
+    expect(out).not.toContain(DEFAULT_DEMO_PASSWORD)
+    expect(shops()).toEqual({ hashes: [], agreements: 5 })
+  }, 30_000)
+
+  it('seeds the demo shops in production when asked for, only with a password of its own, never printed', async () => {
+    const refused = await run({ NODE_ENV: 'production', ...secrets, SEED_DEMO: '1' })
+    expect(refused.code).toBe(1)
+    expect(refused.out).toMatch(/SEED_DEMO=1.*Set DEMO_PASSWORD/)
+    expect(fs.existsSync(path.join(dir, 'm.db'))).toBe(false)
+
+    const { out, code } = await run({
+      NODE_ENV: 'production',
+      ...secrets,
+      SEED_DEMO: '1',
+      DEMO_PASSWORD: 'a-password-of-mine',
+    })
+    expect(code).toBe(0)
+    expect(out).not.toContain('a-password-of-mine')
+    const { hashes } = shops()
+    expect(hashes.length).toBeGreaterThan(0)
+    for (const hash of hashes) expect(await verifyPassword('a-password-of-mine', hash)).toBe(true)
+  }, 30_000)
+
   it('refuses to start in production with the development messaging secret, naming the setting', async () => {
     const { out, code } = await run({ NODE_ENV: 'production' })
     expect(code).toBe(1)
@@ -83,6 +125,7 @@ describe('the start', () => {
 
 describe('start settings', () => {
   const secrets = { IM_SECRET: 'a-long-random-secret-1', PAY_SECRET: 'a-long-random-secret-2' }
+  const production = { NODE_ENV: 'production', ...secrets }
   it.each([
     [{}, null],
     [{ HOST: 'localhost' }, null],
@@ -90,10 +133,23 @@ describe('start settings', () => {
     [{ NODE_ENV: 'production', IM_SECRET: 'mine' }, /NODE_ENV=production.*Set PAY_SECRET/],
     [{ NODE_ENV: 'production', ...secrets }, null],
     [{ HOST: '192.168.1.5', ...secrets }, null],
+    [{ ...production, SEED_DEMO: '1' }, /SEED_DEMO=1: .*built-in password\. Set DEMO_PASSWORD/],
+    [{ ...production, SEED_DEMO: '1', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD }, /Set DEMO_PASSWORD/],
+    [{ ...production, SEED_DEMO: '1', DEMO_PASSWORD: 'mine' }, null],
+    [{ SEED_DEMO: '1' }, null],
   ])('%j: %s', (env, refusal) => {
     const message = startRefusal(readConfig(env), env)
     if (refusal === null) expect(message).toBeNull()
     else expect(message).toMatch(refusal)
+  })
+
+  it.each([
+    [{}, true],
+    [{ SEED_DEMO: '0' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SEED_DEMO: '1' }, true],
+  ])('%j seeds the demo shops into a database without shops: %s', (env, seeds) => {
+    expect(readConfig(env).seedDemo).toBe(seeds)
   })
 
   it.each([

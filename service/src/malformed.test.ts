@@ -51,6 +51,12 @@ const deep = (depth: number): unknown => {
   for (let i = 0; i < depth; i++) value = { a: value }
   return value
 }
+/** records and lists in turn, `depth` of them inside one another */
+const deepMixed = (depth: number): unknown => {
+  let value: unknown = 'x'
+  for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { [`k${i}`]: value }
+  return value
+}
 
 /** values of every shape a field may arrive in, the hostile ones weighted in */
 const hostile = fc.oneof(
@@ -78,7 +84,9 @@ const hostile = fc.oneof(
     null,
     'x'.repeat(20_000),
     deep(60),
+    deepMixed(5000),
   ),
+  fc.integer({ min: 1, max: 3000 }).map(deepMixed),
 )
 const key = fc.oneof(fc.constantFrom(...FIELD_NAMES, '__proto__', 'constructor', 'prototype'), fc.string())
 const bodies = fc.dictionary(key, hostile, { maxKeys: 8 })
@@ -151,6 +159,49 @@ describe.each(NAMES)('%s', (name) => {
   ])('%s gets an envelope, signed in and not', async (_, payload) => {
     for (const token of [signedInFor(name), null]) await check(name, payload, 'application/json', token)
   })
+})
+
+describe('bodies nested deeper than any record', () => {
+  const pic = 'http://shop.test/uploads/a.jpg'
+  const goods = {
+    goodsLogo: pic,
+    goodsImg: pic,
+    goodsTypeId: 1,
+    typeName: '主粮',
+    goodsName: '嵌套测试粮',
+    lqGoodsSkuPOJOList: [
+      { goodsSkuImg: pic, goodsSkuName: '小袋', goodsSkuPrice: '20', skuRealPrice: '15', skuStock: '10' },
+    ],
+    goodsPrice: '30',
+    goodsRealPrice: '25',
+    stockNum: 10,
+    goodsMess: pic,
+    remarks: '',
+    transPrice: 0,
+    enableStatus: true,
+  }
+  // written as text: a value this deep is more than the test's own JSON.stringify should walk
+  const withDeepField = (body: Record<string, unknown>, depth: number) =>
+    `${JSON.stringify(body).slice(0, -1)},"zz":${'['.repeat(depth)}${']'.repeat(depth)}}`
+  const goodsId = () =>
+    s.db.prepare('SELECT goods_id FROM goods WHERE mem_id = ? ORDER BY goods_id LIMIT 1').pluck().get(s.demoMemId)
+
+  it.each([
+    ['addGoods', () => goods],
+    ['editGoods', () => ({ ...goods, goodsId: goodsId() })],
+  ] as [EndpointName, () => Record<string, unknown>][])(
+    '%s: a valid record with an unknown field nested thousands deep is refused with a 400 envelope, before any walk',
+    async (name, body) => {
+      for (const depth of [3000, 100_000]) {
+        const sent = await check(name, withDeepField(body(), depth), 'application/json', s.demoToken)
+        expect(sent).toMatchObject({ status: 400, json: { state: 0, msg: '请求格式不正确' } })
+      }
+      // nested as deep as any record may be, it goes through
+      expect((await check(name, withDeepField(body(), 20), 'application/json', s.demoToken)).json).toMatchObject({
+        state: 1,
+      })
+    },
+  )
 })
 
 describe('multipart bodies', () => {

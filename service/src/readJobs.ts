@@ -26,7 +26,7 @@ export function orderList(db: Db, query: ListQuery) {
   return envelopeText<Replies['getOrderList']>(ok({ list: list.map(orderRecord), total }))
 }
 
-/** the merchant home's figures: they read every order of the shop */
+/** the merchant home's figures, from the kept counts */
 export function shopFigures(db: Db, input: { memId: number; now: number }) {
   return envelopeText<Replies['getMemFirst']>(ok(figuresOf(db)(input.memId, input.now)))
 }

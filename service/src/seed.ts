@@ -1,7 +1,7 @@
 // npm run seed -- [--orders <n>] [--shop <phone>] [--db <file>]: the demo data in a new database,
 // and, with --orders, that many more orders for the shop (for measuring a busy shop's lists).
 import { parseArgs } from 'node:util'
-import { readConfig } from './config'
+import { readConfig, startRefusal } from './config'
 import { openDatabase } from './db/database'
 import { seedIfEmpty } from './db/seed/index'
 import { seedManyOrders } from './db/seed/many'
@@ -9,7 +9,13 @@ import { seedManyOrders } from './db/seed/many'
 const { values } = parseArgs({
   options: { orders: { type: 'string' }, shop: { type: 'string' }, db: { type: 'string' } },
 })
-const config = readConfig()
+// the demo shops are what this is for, asked for or not; in production never with the built-in password
+const config = { ...readConfig(), seedDemo: true }
+const refusal = startRefusal(config)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 const dbPath = values.db ?? config.dbPath
 const count = values.orders === undefined ? 0 : Number(values.orders)
 if (!Number.isInteger(count) || count < 0) {

@@ -46,6 +46,8 @@ interface StaticFile {
   etag: string
   body: Buffer
   encoded: Partial<Record<Encoding, Buffer>>
+  /** a page's own policy: one that allows its inline script and style by their hashes */
+  policy?: string
   /** on-the-fly compression under way or done, for files the build left uncompressed */
   compressing?: Promise<void>
 }
@@ -75,7 +77,7 @@ function walk(dir: string, base = dir, found: string[] = []): string[] {
   return found
 }
 
-function loadFiles(root: string): Map<string, StaticFile> {
+function loadFiles(root: string, policyOf: (html: string) => string | undefined): Map<string, StaticFile> {
   const files = new Map<string, StaticFile>()
   const names = walk(root)
   const present = new Set(names)
@@ -94,6 +96,7 @@ function loadFiles(root: string): Map<string, StaticFile> {
       etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
       body,
       encoded,
+      policy: ext === '.html' ? policyOf(body.toString('utf8')) : undefined,
     })
   }
   return files
@@ -128,12 +131,19 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   })
 }
 
-/** Serves `root` at "/"; a file rebuilt while the service runs is picked up with its new index.html. */
-export function serveStatic(app: FastifyInstance, root: string) {
+/**
+ * Serves `root` at "/"; a file rebuilt while the service runs is picked up with its new index.html.
+ * `policyOf` gives a page with inline script or style the policy that allows them.
+ */
+export function serveStatic(
+  app: FastifyInstance,
+  root: string,
+  policyOf: (html: string) => string | undefined = () => undefined,
+) {
   const indexFile = path.join(root, 'index.html')
   const stamp = () => fs.statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? 0
   let loadedAt = stamp()
-  let files = loadFiles(root)
+  let files = loadFiles(root, policyOf)
 
   async function send(request: FastifyRequest, reply: FastifyReply) {
     const pathname = (request.url.split('?')[0] ?? '/').replace(/\/$/, '/index.html')
@@ -147,7 +157,7 @@ export function serveStatic(app: FastifyInstance, root: string) {
       const now = stamp()
       if (now !== loadedAt) {
         loadedAt = now
-        files = loadFiles(root)
+        files = loadFiles(root, policyOf)
       }
     }
     const file = files.get(name)
@@ -169,6 +179,7 @@ export function serveStatic(app: FastifyInstance, root: string) {
       reply.header('etag', etag)
       if (etagMatches(request.headers['if-none-match'], file.etag)) return reply.status(304).send()
     }
+    if (file.policy) reply.header('content-security-policy', file.policy)
     if (encoding) reply.header('content-encoding', encoding)
     reply.header('content-length', body.length)
     return reply.type(file.type).send(body)

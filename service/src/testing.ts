@@ -4,23 +4,45 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { Replies, Requests } from '../../contract/api'
 import { endpoints, type EndpointName } from '../../contract/endpoints'
+import type { Id } from '../../contract/records'
 import { buildService, type BuildOptions } from './app'
 import { createSessionStore, hashPassword, userSig, type ImUserKind } from './auth'
 import { outboxPath, readConfig } from './config'
 import { openDatabase } from './db/database'
+import { seedIfEmpty } from './db/seed/index'
 import { imClient } from './messaging/client'
 import { OTHER_SHOP_PHONE } from './db/seed/members'
 import { outbox } from './onboarding/outbox'
 import { orderRepository, type NewOrder, type OrderRow } from './orders/repository'
 
-export interface Reply {
+/**
+ * What the stand-in answers where the contract promises nothing the app reads: the id of the record
+ * a change made.
+ */
+interface StandInReplies {
+  addGoods: { goodsId: number }
+  addLive: { liveId: number }
+}
+
+/** the envelope of an endpoint's answer: its reply on success */
+export interface Reply<N extends EndpointName> {
   state: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
+  data: N extends keyof StandInReplies ? StandInReplies[N] : Replies[N]
   msg: string
   msgCode: string
 }
+
+/**
+ * What a test sends: the endpoint's request, with the session's `memId` left to the session (the
+ * service never reads it from the body).
+ */
+export type TestRequest<N extends EndpointName> = Requests[N] extends infer R
+  ? R extends unknown
+    ? { [K in keyof R as K extends 'memId' ? never : K]: R[K] } & { memId?: Id | null }
+    : never
+  : never
 
 export const PASSWORD = 'demo123456'
 export const START = new Date(2024, 4, 10, 9, 30).getTime()
@@ -54,6 +76,7 @@ export async function testService(options: TestServiceOptions = {}) {
     uploadDir,
     staticDir: '',
     publicUrl: 'http://shop.test',
+    seedDemo: true,
     demoPassword: PASSWORD,
     imSecret: config.imSecret,
     imAppId: config.imAppId,
@@ -74,7 +97,16 @@ export async function testService(options: TestServiceOptions = {}) {
   const demoToken = sessions.open(demoMemId)
   const otherToken = sessions.open(otherMemId)
 
-  async function post(name: EndpointName, body: Record<string, unknown>, options: PostOptions = {}): Promise<Reply> {
+  /** the endpoint's request as a page sends it, as the demo shop unless told otherwise */
+  function post<N extends EndpointName>(name: N, body: TestRequest<N>, options: PostOptions = {}): Promise<Reply<N>> {
+    return postRaw(name, body, options)
+  }
+
+  /**
+   * A body the endpoint's request type does not describe (fields missing, mistyped or of another
+   * kind), sent as it stands: for what the service makes of it.
+   */
+  async function postRaw<N extends EndpointName>(name: N, body: object, options: PostOptions = {}): Promise<Reply<N>> {
     const token = options.token === undefined ? demoToken : options.token
     const form = (options.as ?? endpoints[name].body) === 'form'
     const reply = await service.inject({
@@ -138,7 +170,11 @@ export async function testService(options: TestServiceOptions = {}) {
     )
   }
 
-  async function signIn(phone: string = config.demoPhone, password = PASSWORD, address?: string): Promise<Reply> {
+  async function signIn(
+    phone: string = config.demoPhone,
+    password = PASSWORD,
+    address?: string,
+  ): Promise<Reply<'addMemPasswordLogin'>> {
     return post('addMemPasswordLogin', { personPhone: phone, operaPassword: password }, { token: null, address })
   }
 
@@ -183,6 +219,7 @@ export async function testService(options: TestServiceOptions = {}) {
     otherToken,
     memberId,
     post,
+    postRaw,
     signIn,
     /** the text messages the service has sent, oldest first */
     sms,
@@ -199,7 +236,10 @@ export async function testService(options: TestServiceOptions = {}) {
     row: (orderId: number) => orders.find(orderId)!,
     history: (orderId: number) => orders.history(orderId),
     /** pictures to `uploadImage`, as the demo shop unless told otherwise; the HTTP status beside the envelope */
-    async upload(parts: PicturePart[], options: { token?: string | null; headers?: Record<string, string> } = {}) {
+    async upload<const P extends readonly PicturePart[]>(
+      parts: P,
+      options: { token?: string | null; headers?: Record<string, string> } = {},
+    ): Promise<{ status: number } & Uploaded<P>> {
       const token = options.token === undefined ? demoToken : options.token
       const body = await multipart(parts)
       const reply = await service.inject({
@@ -212,7 +252,7 @@ export async function testService(options: TestServiceOptions = {}) {
           ...options.headers,
         },
       })
-      return { status: reply.statusCode, ...(reply.json() as Reply) }
+      return { status: reply.statusCode, ...(reply.json() as Uploaded<P>) }
     },
     /** a shop that cannot sign in with a password, with a session of its own; cheap, for tests that need many */
     spareShop(phone: string): { memId: number; token: string } {
@@ -239,7 +279,7 @@ export async function testService(options: TestServiceOptions = {}) {
           .run(columns).lastInsertRowid,
       )
       const reply = await signIn(phone)
-      return { memId, token: reply.data.token as string }
+      return { memId, token: reply.data.token }
     },
     async close() {
       await service.close()
@@ -251,10 +291,30 @@ export async function testService(options: TestServiceOptions = {}) {
 
 export type TestService = Awaited<ReturnType<typeof testService>>
 
-/** one file of a multipart body: [field name, bytes, file name, claimed type] */
-export type PicturePart = [string, Uint8Array, string?, string?]
+/** a database file as the service leaves it at its first start, for the tools beside it; pictures beside it */
+export function seededDatabaseFile(file: string): string {
+  const db = openDatabase(file)
+  try {
+    seedIfEmpty(
+      db,
+      { ...readConfig({}), seedDemo: true, dbPath: file, uploadDir: path.join(path.dirname(file), 'uploads') },
+      Date.now,
+    )
+  } finally {
+    db.close()
+  }
+  return file
+}
 
-export async function multipart(files: PicturePart[]) {
+/** one file of a multipart body: [field name, bytes, file name, claimed type] */
+export type PicturePart = readonly [string, Uint8Array, string?, string?]
+
+/** the envelope of an upload: one picture sent as "file" answers `imgUrl`, image0..imageN `imgUrlList` */
+export type Uploaded<P extends readonly PicturePart[]> = Omit<Reply<'uploadImage'>, 'data'> & {
+  data: P extends readonly [readonly ['file', ...unknown[]]] ? { imgUrl: string } : { imgUrlList: string[] }
+}
+
+export async function multipart(files: readonly PicturePart[]) {
   const form = new FormData()
   for (const [field, bytes, name = 'photo.jpg', type = 'image/jpeg'] of files)
     form.append(field, new Blob([new Uint8Array(bytes)], { type }), name)

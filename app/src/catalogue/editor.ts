@@ -1,13 +1,10 @@
-// What the catalogue editors share: the handlers of their picture tiles and the save that sends
-// the record and goes back once it is stored.
+// What the catalogue editors share: the record as held while editing and the handlers of its
+// picture tiles (the save is shell/save.ts, as for every editor).
 import { computed } from 'vue'
 import type { PageContext } from '@/shell/page'
-import type { EndpointPath } from '@/shell/request'
 import { addPictures, pickOnePicture } from './pictures'
-import { firstFailure, plain, type Check } from './values'
 
 type PictureContext = Pick<PageContext, 'request' | 'api' | 'media'>
-type SaveContext = Pick<PageContext, 'request' | 'timers' | 'nav'>
 
 /** A record as an editor holds it: as received, with the merchant's changes. */
 export type EditorRecord = Record<string, unknown>
@@ -48,44 +45,5 @@ export function pictureTiles(ctx: PictureContext, list: () => string[]) {
     remove(index: number) {
       list().splice(index, 1)
     },
-  }
-}
-
-export interface SaveOptions {
-  /** the save checks in their order */
-  checks: readonly Check[]
-  /** the save steps: sets the fields of the record that a save sets, and hands the record over */
-  fill: () => EditorRecord
-  editing: boolean
-  url: EndpointPath
-  /** after a successful save, before the page goes back */
-  saved?: () => void
-}
-
-/**
- * An editor's save: the checks stop at the first failure with its toast; otherwise the filled-in
- * record goes as JSON with the loading indicator, and on success "修改成功" (edit) or "添加成功"
- * (new) shows and the page goes back 1000 ms later. No second save goes out in that second.
- */
-export function createSave(ctx: SaveContext) {
-  let leaving = false
-  return function save({ checks, fill, editing, url, saved }: SaveOptions) {
-    if (leaving) return
-    const failure = firstFailure(checks)
-    if (failure) {
-      ctx.request.showToast(failure)
-      return
-    }
-    ctx.request.postRequest({
-      url,
-      data: plain(fill()),
-      show: true,
-      success: () => {
-        leaving = true
-        saved?.()
-        ctx.request.showToast(editing ? '修改成功' : '添加成功')
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
-      },
-    })
   }
 }

@@ -1,4 +1,5 @@
 // Form rules shared by the catalogue editors.
+import { isAmount, isWholeCount } from '../../../contract/amounts'
 
 /**
  * Empty for a required field: absent, an empty text, or a numeric zero as the service sent it.
@@ -17,31 +18,13 @@ export function isOnSale(value: unknown): boolean {
   return Boolean(value)
 }
 
-/** A save check: the condition that must hold, and the toast when it does not. */
-export type Check = readonly [passes: boolean | (() => boolean), message: string]
-
-/** The message of the first check that fails, in order; null when all pass. */
-export function firstFailure(checks: readonly Check[]): string | null {
-  for (const [passes, message] of checks) {
-    if (!(typeof passes === 'function' ? passes() : passes)) return message
-  }
-  return null
-}
-
 /** A plain copy of a record held in reactive state, to hand to another page or the service. */
 export function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T
 }
 
-/** An amount as the service keeps it: decimal digits, at most two decimals (no "0x10", "1e3", ".5"). */
-export function isAmount(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,8}(\.\d{1,2})?$/.test(String(value).trim())
-}
-
-/** A stock count: decimal digits only. */
-export function isWholeCount(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,9}$/.test(String(value).trim())
-}
+// amounts and stock counts as the service keeps them: decimal digits, amounts with at most two decimals
+export { isAmount, isWholeCount }
 
 /** An optional amount: empty, or an amount. */
 export const isAmountOrEmpty = (value: unknown) => isEmptyValue(value) || isAmount(value)

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import type { SkuRecord } from '../../../contract/records'
 import { singlePicture } from '@/catalogue/editor'
-import { firstFailure, isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/catalogue/values'
+import { isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/catalogue/values'
+import { firstFailure } from '@/shell/save'
 
 /** One specification row, as the contract has it; rows from the service carry further fields, kept as they are. */
 export type { SkuRecord }

@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue'
-import type { ChatConversation, Platform } from '@/platform/types'
+import type { ChatConversation, ChatMessage, Platform } from '@/platform/types'
+import { keptChat, type KeptChat } from './kept'
+import { createOutbox, type Outbox } from './outbox'
 
 // Messaging sits below the shell: it is handed the two settings and the member fields it needs,
 // so the shell can build it without the two importing each other.
@@ -16,8 +18,8 @@ export interface MessagingMember {
 }
 
 export interface MessagingHooks {
-  /** an order notice came in: the shop's orders changed */
-  orderNotice(): void
+  /** order notices came in (those that came together, at once): the shop's orders changed */
+  orderNotice(notices: ChatMessage[]): void
 }
 
 /** notices that come in together (a reconnection hands over what was missed) make one change */
@@ -25,9 +27,15 @@ export const NOTICE_GATHER_MS = 300
 
 export const unreadTotal = (list: ChatConversation[]) => list.reduce((sum, c) => sum + Math.max(0, c.unread), 0)
 
+/** the chat kit as the app's pages use it: with copies kept on the device, and the outbox */
+export type AppChat = KeptChat & { outbox: Outbox }
+
 export interface Messaging {
   /** unread messages over every conversation, for the tab bar */
   unread: Ref<number>
+  chat: AppChat
+  /** the session ended: the outbox and the kept copies of it are let go */
+  forget(): void
   /** once, when the app starts, before the launch sequence */
   init(): void
   /** sign in to messaging and register for push with one member record */
@@ -39,25 +47,37 @@ export function createMessaging(
   settings: MessagingSettings,
   hooks: MessagingHooks = { orderNotice: () => undefined },
 ): Messaging {
-  const { chat, push, log } = platform
+  const { push, log } = platform
+  const kept = keptChat(platform.chat, platform.deviceStore, log)
+  const outbox = createOutbox(kept, platform.deviceStore, log)
+  const chat: AppChat = Object.assign(kept, { outbox })
   const unread = ref(0)
   let gathering: ReturnType<typeof setTimeout> | undefined
+  let gathered: ChatMessage[] = []
   return {
     unread,
+    chat,
+    forget() {
+      outbox.forget()
+      kept.forget()
+    },
     init() {
       chat.init()
       chat.on((event) => {
         if (event.type === 'conversations') unread.value = unreadTotal(event.list)
-        if (event.type === 'message' && event.message.type === 'notice' && gathering === undefined) {
-          gathering = setTimeout(() => {
-            gathering = undefined
-            hooks.orderNotice()
-          }, NOTICE_GATHER_MS)
-        }
+        if (event.type !== 'message' || event.message.type !== 'notice') return
+        gathered.push(event.message)
+        gathering ??= setTimeout(() => {
+          gathering = undefined
+          const notices = gathered
+          gathered = []
+          hooks.orderNotice(notices)
+        }, NOTICE_GATHER_MS)
       })
     },
     signIn(member) {
       const userId = member.memId === undefined || member.memId === null ? '' : String(member.memId)
+      void outbox.signIn(userId)
       chat
         .login({
           appId: settings.imAppId,

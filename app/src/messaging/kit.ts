@@ -14,6 +14,8 @@ export const KIT_TEXT = {
   picture: '[图片]',
   pictureButton: '发送图片',
   failed: '发送失败，点击重新发送',
+  waiting: '等待网络',
+  delete: '删除',
   tooLong: `消息不能超过${MAX_TEXT_LENGTH}个字`,
   olderLoading: '加载中…',
   noMore: '没有更多消息了',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
 import type SuppliesPage from '@/pages/order/orderDetailPage'
+import { dialNumber } from './detail'
 import type { OrderRecord } from './order'
 import { withOrderService } from './testing'
 
@@ -220,5 +221,51 @@ describe('order detail against the stand-in service', () => {
     expect(model.state.view?.statusLabel).toBe('退货退款中')
     expect(model.state.view?.actions.map((action) => action.text)).toEqual(['确认退款'])
     expect(t.platform.calls.toasts).toEqual([])
+  })
+})
+
+describe('order detail screens: copy and call', () => {
+  it.each([
+    ['supplies', 'orderId', '41'],
+    ['live', 'orderId', '41'],
+    ['supplies', 'phone', '13700000003'],
+    ['live', 'address', '四川省成都市武侯区天府大道北段 966 号'],
+  ] as const)('%s: one tap copies the %s %j and says "复制成功"', async (kind, field, text) => {
+    const t = await detail(kind)
+    await t.reply(base)
+    await t.model.clickCopyAction(field)
+    expect(t.platform.calls.clipboard).toEqual([text])
+    expect(t.platform.calls.toasts).toEqual(['复制成功'])
+  })
+
+  it('a clipboard that refuses says so; nothing is copied before the order is read', async () => {
+    const t = await detail('supplies')
+    await t.model.clickCopyAction('orderId')
+    expect(t.platform.calls.clipboard).toEqual([])
+    await t.reply(base)
+    t.platform.answers.clipboard.push(false)
+    await t.model.clickCopyAction('address')
+    expect(t.platform.calls.toasts).toEqual(['复制失败'])
+  })
+
+  it('the receiver’s phone goes to the dialler; an order without one calls nobody', async () => {
+    const t = await detail('live')
+    await t.reply({ ...base, orderPhone: '137-0000 0003' })
+    t.model.clickCallAction()
+    expect(t.platform.calls.phoneCalls).toEqual(['13700000003'])
+    t.model.onShow?.()
+    await t.reply({ ...base, orderPhone: '' })
+    t.model.clickCallAction()
+    expect(t.platform.calls.phoneCalls).toHaveLength(1)
+  })
+
+  it.each([
+    ['13700000003', '13700000003'],
+    ['+86 137 0000 0003', '+8613700000003'],
+    ['137;0000?0003', '13700000003'],
+    ['tel:137', '137'],
+    ['1+2', '12'],
+  ])('dials %j as %j', (phone, number) => {
+    expect(dialNumber(phone)).toBe(number)
   })
 })

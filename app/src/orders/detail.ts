@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId, useOrderActions } from './actions'
+import { createSlipPanel } from './slips'
 import {
   couponAmount,
   detailLabel,
@@ -86,6 +87,14 @@ export function detailView(order: OrderRecord, kind: DetailKind, formatDate: (va
   }
 }
 
+export const COPY_TEXT = { copied: '复制成功', failed: '复制失败' } as const
+
+/** what the detail screens copy with one tap */
+export type CopyField = 'orderId' | 'phone' | 'address'
+
+/** a phone number as the dialler takes it: digits and a leading "+", nothing else */
+export const dialNumber = (phone: string) => phone.replace(/(?!^\+)[^\d]/g, '')
+
 /**
  * A detail screen: reads its order on every show and after every action it posts; a failed read
  * leaves what was shown. Both detail screens are this model, apart from the kind they read for.
@@ -120,11 +129,30 @@ export function orderDetailPage(kind: DetailKind) {
       getOrderMess()
     })
 
+    const slips = createSlipPanel(ctx)
+
     return {
       state,
       getOrderMess,
+      /** the packing slip of this order */
+      slips,
+      clickPrintAction() {
+        if (order.value) return slips.open([order.value])
+      },
       clickOrderAction(key: OrderAction['key']) {
         if (order.value) return clickOrderAction(key, order.value)
+      },
+      async clickCopyAction(field: CopyField) {
+        const view = state.view
+        if (!view) return
+        const text = field === 'orderId' ? view.orderId : view.receiver[field]
+        if (!text) return
+        ctx.request.showToast((await ctx.media.setClipboard(text)) ? COPY_TEXT.copied : COPY_TEXT.failed)
+      },
+      /** the receiver's phone, to the dialler */
+      clickCallAction() {
+        const number = dialNumber(state.view?.receiver.phone ?? '')
+        if (number.replace('+', '')) ctx.app.makePhoneCall(number)
       },
       onLoad(query: Record<string, string>) {
         state.orderId = queryId(query.orderId)

@@ -1,20 +1,18 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { phoneProblem } from '../../../contract/phone'
 
 export const CONSENT_KEY = 'ysxyShow'
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const LOGIN_TEXT = {
-  phoneEmpty: '请输入手机号码',
-  phoneWrong: '请输入正确的手机号码',
   passwordEmpty: '请输入密码',
   consent: '请阅读并同意勾选协议',
 } as const
 
 /** The first check that fails, or null when the form may be sent. */
 export function loginCheck(phoneNum: string, password: string, isGou: boolean): string | null {
-  if (!phoneNum) return LOGIN_TEXT.phoneEmpty
-  if (!PHONE_PATTERN.test(phoneNum)) return LOGIN_TEXT.phoneWrong
+  const phone = phoneProblem(phoneNum)
+  if (phone) return phone
   if (!password) return LOGIN_TEXT.passwordEmpty
   if (!isGou) return LOGIN_TEXT.consent
   return null
@@ -36,11 +34,9 @@ export default definePage((ctx) => {
       ctx.request.showToast(problem)
       return
     }
-    ctx.request.postRequest({
+    ctx.app.signIn({
       url: ctx.api.addMemPasswordLogin,
       data: { personPhone: state.phoneNum, operaPassword: state.password },
-      show: true,
-      success: (reply) => void ctx.app.signedIn(reply),
     })
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
+import type { PageLoader } from '@/shell/runtime'
 import { LOGIN_INFO_KEY } from '@/shell/session'
 import type { MemberRecord } from '../../../contract/records'
 import Page, { applyStatusOf } from './minePage'
@@ -24,8 +25,9 @@ const member = (extra: Partial<MemberRecord> = {}) =>
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => void vi.useRealTimers())
 
-async function hub(options: { userInfo?: MemberRecord } = {}) {
+async function hub(options: { userInfo?: MemberRecord; loaders?: Record<string, PageLoader> } = {}) {
   const t = await createTestApp({
+    loaders: options.loaders,
     pages: {
       '/pages/loginPage': blankPage,
       '/pages/orderPage': blankPage,
@@ -190,6 +192,41 @@ describe('sign-out and deletion', () => {
     expect(t.session.state.token).toBeNull()
     expect(t.runtime.state.stack.map((page) => page.path)).toEqual(['/pages/loginPage'])
   })
+
+  it.each([
+    ['clickLogoutAction', false],
+    ['clickDeleteAction', true],
+  ] as const)(
+    '%s: a member reply landing before the relaunch has closed the hub changes nothing',
+    async (action, deletes) => {
+      // the sign-in page loads slowly, so the hub is still open when the late reply lands
+      let loaded = () => {}
+      const slowLogin: PageLoader = () =>
+        new Promise((resolve) => {
+          loaded = () => resolve({ default: blankPage })
+        })
+      const t = await hub({ loaders: { '/pages/loginPage': slowLogin } })
+      await t.answer(member())
+      t.model.onShow!()
+      expect(t.platform.http.to(MEM)).toHaveLength(2)
+      // the runtime is busy with the relaunch meanwhile: only the replies may run
+      const ticks = async () => {
+        for (let i = 0; i < 50; i++) await Promise.resolve()
+      }
+      t.platform.answers.modal.push(true)
+      await t.model[action]()
+      if (deletes) t.platform.http.reply(DELETE, { state: 1, data: null })
+      await ticks()
+      expect(t.path()).toBe('/pages/minePage')
+      t.platform.http.reply(MEM, { state: 1, data: member({ token: 't3' }) })
+      await ticks()
+      loaded()
+      await t.flush()
+      expect(t.runtime.state.stack.map((page) => page.path)).toEqual(['/pages/loginPage'])
+      expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(false)
+      expect(t.session.state).toMatchObject({ token: null, memId: null })
+    },
+  )
 
   it('a refused deletion leaves the merchant signed in on the hub', async () => {
     const t = await hub()

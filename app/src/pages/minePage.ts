@@ -45,6 +45,7 @@ export default definePage((ctx) => {
       url: ctx.api.getMemMess,
       data: { memId: memId() },
       show,
+      lastKnown: true,
       success: (data) => {
         state.userInfo = data
         // the stored session follows the newest record; the in-memory member record is not replaced
@@ -126,6 +127,8 @@ export default definePage((ctx) => {
   return {
     state,
     cardList,
+    /** the new-order alert switches, once fetched */
+    alerts: computed(() => ctx.app.daily()?.orderAlerts ?? null),
     getMemMess,
     getShopApplyPay,
     clickCopyAction,

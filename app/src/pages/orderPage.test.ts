@@ -445,3 +445,141 @@ describe('order list: rows', () => {
     expect(t.model.state.rowViews[0].label).toBe('待审批')
   })
 })
+
+describe('order list: order notices', () => {
+  const notice = () => ({ notice: true }) as const
+
+  it('a notice reloads page 1 at once while the list is at its top, without the indicator', async () => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.runtime.pageScroll(t.runtime.top()!, 8)
+    const shown = t.platform.calls.loading.shown
+    t.app.events.emit('orderStatusChange', notice())
+    expect(t.last()).toMatchObject({ page: '1' })
+    expect(t.sent()).toHaveLength(2)
+    expect(t.platform.calls.loading.shown).toBe(shown)
+    expect(t.model.state.newOrders).toBe(false)
+  })
+
+  it('down the list, a notice keeps the rows and offers "有新订单", which reloads page 1 on a tap', async () => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.runtime.reachBottom(t.runtime.top()!)
+    await t.reply(orderPage(11, 10), 30)
+    t.runtime.pageScroll(t.runtime.top()!, 1200)
+    t.app.events.emit('orderStatusChange', notice())
+    t.app.events.emit('orderStatusChange', notice())
+    await t.flush()
+    expect(t.sent()).toHaveLength(2)
+    expect(t.model.state.newOrders).toBe(true)
+    expect(t.model.state.rowViews).toHaveLength(20)
+    const shown = t.platform.calls.loading.shown
+    t.model.clickNewOrdersAction()
+    expect(t.model.state.newOrders).toBe(false)
+    expect(t.last()).toMatchObject({ page: '1', orderIn: '0,1,2,3,4,5' })
+    expect(t.platform.calls.loading.shown).toBe(shown + 1)
+    await t.reply([order(99), ...orderPage(1, 9)], 31)
+    expect(t.model.state.rowViews.map((row) => row.orderId).slice(0, 2)).toEqual(['99', '1'])
+  })
+
+  it('the shop’s own change (no notice) still reloads page 1, wherever the list is', async () => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.runtime.pageScroll(t.runtime.top()!, 900)
+    t.app.events.emit('orderStatusChange')
+    expect(t.sent()).toHaveLength(2)
+    expect(t.model.state.newOrders).toBe(false)
+  })
+
+  it('a change of tab takes the bar away: its first page holds the new orders', async () => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.runtime.pageScroll(t.runtime.top()!, 900)
+    t.app.events.emit('orderStatusChange', notice())
+    t.model.clickStripAction(1)
+    expect(t.model.state.newOrders).toBe(false)
+  })
+})
+
+describe('order list: a change of selection that cannot be loaded', () => {
+  it.each([
+    [
+      'offline',
+      (t: Awaited<ReturnType<typeof orders>>) => t.platform.http.failTransport(LIST),
+      '网络连接失败，请检查您的网络！',
+    ],
+    [
+      'refused',
+      (t: Awaited<ReturnType<typeof orders>>) => t.platform.http.reply(LIST, { state: 0, msg: '系统繁忙' }),
+      '系统繁忙',
+    ],
+  ] as const)('%s: the other tab’s rows go, the failure shows with a retry that loads it', async (_, fail, text) => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.model.clickStripAction(3)
+    // while it loads, the rows of "全部" never stand under "待发货"
+    expect(t.model.state.rowViews).toEqual([])
+    expect(t.model.state.empty).toBe(false)
+    fail(t)
+    await t.flush()
+    expect(t.model.state.rowViews).toEqual([])
+    expect(t.model.state.failure).toBe(text)
+    expect(t.model.state.empty).toBe(false)
+    expect(t.model.state.tab).toBe(3)
+    t.model.clickRetryAction()
+    expect(t.model.state.failure).toBeNull()
+    expect(t.last()).toMatchObject({ page: '1', orderIn: '2' })
+    await t.reply([order(7)], 1)
+    expect(t.model.state.rowViews.map((row) => row.orderId)).toEqual(['7'])
+    expect(t.model.state.failure).toBeNull()
+  })
+
+  it('a failed first load shows the failure, not "目前暂无订单~"', async () => {
+    const t = await orders()
+    t.platform.http.failTransport(LIST)
+    await t.flush()
+    expect(t.model.state).toMatchObject({ empty: false, failure: '网络连接失败，请检查您的网络！' })
+  })
+
+  it('a failed reload of the tab shown keeps its rows', async () => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.app.events.emit('orderStatusChange')
+    t.platform.http.failTransport(LIST)
+    await t.flush()
+    expect(t.model.state.rowViews).toHaveLength(10)
+    expect(t.model.state.failure).toBeNull()
+  })
+
+  it('the failure of a load that a later choice replaced is not shown', async () => {
+    const t = await orders()
+    await t.reply(orderPage(1, 10), 30)
+    t.model.clickStripAction(3)
+    t.model.clickStripAction(4)
+    t.platform.http.failTransport(LIST)
+    await t.flush()
+    expect(t.model.state.failure).toBeNull()
+    expect(t.last()).toMatchObject({ orderIn: '3' })
+  })
+})
+
+describe('order list: opened on a list by the home', () => {
+  it.each([
+    [{ kind: 2, mode: 0, orderIn: '2' }, { kindName: '用品订单', mode: 0, tab: 2 }, '2', '2'],
+    [{ kind: 1, mode: 0, orderIn: '2' }, { kindName: '活体订单', mode: 0, tab: 3 }, '2', '1'],
+    [{ kind: 2, mode: 1, orderIn: '6,8' }, { kindName: '用品订单', mode: 1, tab: 0, filter: '6,8' }, '6,8', '2'],
+    [{ mode: 0, orderIn: '0,1,2,3,4,5' }, { kindName: '活体订单', mode: 0, tab: 0 }, '0,1,2,3,4,5', '1'],
+  ] as const)('orderListChange %j shows %j', async (target, shown, orderIn, orderType) => {
+    const t = await orders()
+    await t.reply([])
+    t.model.clickModeAction(1)
+    await t.reply([])
+    t.model.clickStripAction(3)
+    await t.reply([])
+    const loading = t.platform.calls.loading.shown
+    t.app.events.emit('orderListChange', target)
+    expect(t.model.state).toMatchObject(shown)
+    expect(t.last()).toMatchObject({ page: '1', orderIn, orderType })
+    expect(t.platform.calls.loading.shown).toBe(loading + 1)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alipayLink, priceText } from './checkout'
+import { alipayLink, priceText, webPaymentLink } from './checkout'
 
 describe('price text', () => {
   it.each([
@@ -25,5 +25,18 @@ describe('the Alipay link', () => {
     ['', ''],
   ])('carries %j as %j and ends with the suffix', (code, escaped) => {
     expect(alipayLink(head, code)).toBe(`${head}?saId=10000007&qrcode=${escaped}?_s=web-other`)
+  })
+})
+
+describe('the payment link of a system without the Alipay app', () => {
+  const head = 'alipays://platformapi/startapp'
+  it.each([
+    ['https://qr.pay.test/bax01', 'https://qr.pay.test/bax01'],
+    ['HTTP://shop.test/pay/55?sig=a', 'HTTP://shop.test/pay/55?sig=a'],
+    ['bax01', `${head}?saId=10000007&qrcode=bax01?_s=web-other`],
+    ['javascript:alert(1)', `${head}?saId=10000007&qrcode=javascript:alert(1)?_s=web-other`],
+    ['', `${head}?saId=10000007&qrcode=?_s=web-other`],
+  ])('%j opens %j', (code, link) => {
+    expect(webPaymentLink(head, code)).toBe(link)
   })
 })

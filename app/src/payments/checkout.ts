@@ -39,6 +39,14 @@ export function alipayLink(head: string, qrCode: string): string {
   return `${head}?saId=${ALIPAY_SCAN_ID}&qrcode=${encodeURI(qrCode)}${ALIPAY_SUFFIX}`
 }
 
+/**
+ * What a system with no Alipay app opens: the payment code itself when it is a web address (the
+ * provider's web checkout), else the Alipay link as a phone would.
+ */
+export function webPaymentLink(head: string, qrCode: string): string {
+  return /^https?:\/\//i.test(qrCode) ? qrCode : alipayLink(head, qrCode)
+}
+
 /** pages whose Alipay hand-off is done and that go back shortly: a further press would go back twice */
 const closing = new WeakSet<PageContext>()
 
@@ -48,9 +56,12 @@ function alipayRoad(ctx: PageContext, orderId: Id) {
     data: { orderId, payType: PAY_INDEX.alipay + 1 },
     show: true,
     success: (data) => {
-      const link = alipayLink(ctx.settings.alipayScanLinkHead, String(data?.qr_code ?? ''))
-      if (ctx.device.platform === 'android') ctx.app.openUrl(link)
-      else if (ctx.device.platform === 'ios') ctx.app.launchApplication(link)
+      const head = ctx.settings.alipayScanLinkHead
+      const code = String(data?.qr_code ?? '')
+      if (ctx.device.platform === 'android') ctx.app.openUrl(alipayLink(head, code))
+      else if (ctx.device.platform === 'ios') ctx.app.launchApplication(alipayLink(head, code))
+      // a desktop browser: the payment opens in a new tab, and the page goes back as on a phone
+      else ctx.app.openUrl(webPaymentLink(head, code))
       // whether or not Alipay opened: the page does not learn the outcome
       closing.add(ctx)
       ctx.timers.setTimeout(() => {

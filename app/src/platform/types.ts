@@ -118,8 +118,8 @@ export interface MediaServices {
   scanCode(): Promise<string | null>
   /** resolves whether the text reached the clipboard */
   setClipboard(text: string): Promise<boolean>
-  /** the map location picker; null when cancelled */
-  chooseLocation(): Promise<ChosenLocation | null>
+  /** the map location picker, opened at `start` when given; null when cancelled */
+  chooseLocation(options?: LocationOptions): Promise<ChosenLocation | null>
   /** null on a transport failure, a time-out among them */
   downloadFile(
     url: string,
@@ -127,9 +127,34 @@ export interface MediaServices {
   ): Promise<{ statusCode: number; tempFilePath: string } | null>
   /** resolves whether the picture was saved */
   saveImageToAlbum(path: string): Promise<boolean>
+  /**
+   * hands a file made by the app to the system: its share sheet (save, send) in a wrapped app, a
+   * download in the browser; resolves whether it was handed over
+   */
+  shareFile(file: OutgoingFile): Promise<boolean>
+  /**
+   * the system's print dialog for what the screen lays out for print (print media); `title` names
+   * the job; resolves once the dialog is closed
+   */
+  print(title: string): Promise<void>
+}
+
+export interface OutgoingFile {
+  /** file name with its extension */
+  name: string
+  /** media type, e.g. "text/csv;charset=utf-8" */
+  type: string
+  bytes: Uint8Array
+}
+
+export interface LocationOptions {
+  /** where the map opens (the place chosen before, say) */
+  latitude?: number
+  longitude?: number
 }
 
 export interface ChosenLocation {
+  /** the place's own name; empty for a point the merchant placed on the map without one */
   name: string
   address: string
   latitude: number
@@ -184,6 +209,8 @@ export interface AppControl {
   launchApplication(action: string): void
   /** the system's share services (WeChat mini-programs are launched through "weixin") */
   getShareServices(): Promise<ShareService[]>
+  /** hand a phone number to the system's dialler (on the web: a tel: link) */
+  makePhoneCall(phone: string): void
 }
 
 export interface ChatLoginOptions {
@@ -285,6 +312,72 @@ export interface PushService {
   addListener(event: PushEvent, listener: (payload: unknown) => void): void
 }
 
+/** Values kept on the device across starts (IndexedDB in the browser); keys are plain text. */
+export interface DeviceStore {
+  /** undefined when nothing is kept under `key` */
+  get<T = unknown>(key: string): Promise<T | undefined>
+  /** `value` is kept as JSON: a copy, never the object itself */
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** every key that begins with `prefix`, with its value */
+  entries<T = unknown>(prefix: string): Promise<[string, T][]>
+  /** removes every key that begins with `prefix` */
+  clear(prefix: string): Promise<void>
+}
+
+export interface NetworkState {
+  /** false when the system knows it has no network at all */
+  online(): boolean
+  /** at each change; returns the unsubscribe */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/** The installed app's own code: offline copy, new builds, installation on the home screen. */
+export interface AppInstall {
+  /** the app runs as an installed app (no browser chrome) */
+  installed(): boolean
+  /** the system offers installation now */
+  canInstall(): boolean
+  /** at each change of `canInstall`; returns the unsubscribe */
+  onInstallChange(listener: () => void): () => void
+  /** shows the system's install dialog; resolves whether the app was installed */
+  install(): Promise<boolean>
+  /** a new build of the app is ready; returns the unsubscribe */
+  onUpdateReady(listener: () => void): () => void
+  /** starts the new build: the app reloads */
+  applyUpdate(): void
+  /** asks whether a new build has been deployed */
+  checkForUpdate(): void
+  /** a page of the app the system asked to open (a tapped notification); returns the unsubscribe */
+  onOpenPage(listener: (page: string) => void): () => void
+}
+
+export type AlertPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotice {
+  title: string
+  body: string
+  /** a notice with the tag of one already shown replaces it */
+  tag: string
+  /** the app page the notice opens when tapped */
+  page: string
+  sound: boolean
+  vibrate: boolean
+}
+
+/** System notifications, the app icon's badge, a sound and a vibration. */
+export interface SystemAlerts {
+  permission(): AlertPermission
+  /** asks the user; only on a tap */
+  requestPermission(): Promise<AlertPermission>
+  /** resolves whether the notice was shown */
+  notify(notice: SystemNotice): Promise<boolean>
+  /** the count on the installed app's icon; 0 clears it */
+  setBadge(count: number): void
+  /** a short sound and/or a vibration */
+  ring(options: { sound: boolean; vibrate: boolean }): void
+}
+
 export interface Platform {
   device: DeviceInfo
   storage: KeyValueStorage
@@ -294,5 +387,9 @@ export interface Platform {
   app: AppControl
   chat: ChatKit
   push: PushService
+  deviceStore: DeviceStore
+  network: NetworkState
+  install: AppInstall
+  alerts: SystemAlerts
   log(...args: unknown[]): void
 }

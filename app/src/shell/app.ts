@@ -1,9 +1,12 @@
+import { shallowRef, watch } from 'vue'
 import { createMessaging } from '@/messaging'
-import type { Platform } from '@/platform/types'
+import type { ChatMessage, Platform } from '@/platform/types'
 import { api } from './api'
 import { formatDateTime } from './date'
-import { fetchMember, signedIn } from './member'
+import { fetchMember, signIn } from './member'
+import type { Daily } from './daily'
 import { createEventChannel } from './events'
+import { createOffline } from './offline'
 import type { PageContext, PageTimers } from './page'
 import { pageLoaders } from './pageModules'
 import { CHAT_PATH, ENTRY_PATH, HOME_PATH } from './registry'
@@ -12,6 +15,7 @@ import { createRequestLayer, REQUEST_TIMEOUT_MS } from './request'
 import { createRuntime, type PageInstance, type PageLoader } from './runtime'
 import { createSession } from './session'
 import type { Settings } from './settings'
+import { LEAVE_TEXT } from './unsaved'
 import { createVersionCheck } from './versionCheck'
 
 export interface AppOptions {
@@ -58,17 +62,25 @@ export function createAppServices(platform: Platform, settings: Settings, option
   const session = createSession(platform.storage)
   const events = createEventChannel()
   const baseUrl = () => settings.serviceBaseUrl
-  // a notice of a new, paid or disputed order: the order tab reloads as after the shop's own changes
-  const messaging = createMessaging(platform, settings, { orderNotice: () => events.emit('orderStatusChange') })
+  // a notice of a new, paid or disputed order: the order tab and the home figures follow it, and
+  // the merchant hears of it where the app is not on screen
+  const messaging = createMessaging(platform, settings, {
+    orderNotice: (notices) => {
+      events.emit('orderStatusChange', { notice: true })
+      if (daily.value) daily.value.orderAlerts.noticed(notices)
+      else unheard.push(notices)
+    },
+  })
 
   const runtime = createRuntime({
     loaders: options.loaders ?? pageLoaders,
     log: platform.log,
     quit: () => platform.app.quit(),
     createModel: (instance, setup) => setup(contextFor(instance)),
+    confirmLeave: () => platform.ui.modal({ ...LEAVE_TEXT }),
   })
 
-  const request = createRequestLayer({
+  const layer = createRequestLayer({
     http: platform.http,
     ui: platform.ui,
     session,
@@ -78,6 +90,37 @@ export function createAppServices(platform: Platform, settings: Settings, option
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     log: platform.log,
   })
+  const offline = createOffline({
+    layer,
+    network: platform.network,
+    store: platform.deviceStore,
+    session,
+    toast: (text) => platform.ui.toast(text, { blockTouches: false }),
+    log: platform.log,
+  })
+  const request = offline.request
+  // the end of a session lets its chat copies and outbox go (the device's copies go with offline's)
+  watch(
+    () => session.state.memId,
+    (memId, before) => {
+      if (before && before !== memId) messaging.forget()
+    },
+    { flush: 'sync' },
+  )
+
+  /** the app is on screen (not in the background) */
+  const presence = { visible: true }
+  platform.app.onForeground(() => {
+    presence.visible = true
+  })
+  platform.app.onBackground(() => {
+    presence.visible = false
+  })
+  /** alerts, updates and the install entry: fetched after the first screen (loadDaily) */
+  const daily = shallowRef<Daily | null>(null)
+  /** notices that came before them */
+  const unheard: ChatMessage[][] = []
+  let dailyLoad: Promise<Daily> | null = null
 
   const versionCheck = createVersionCheck(platform, baseUrl, () => request)
 
@@ -116,7 +159,7 @@ export function createAppServices(platform: Platform, settings: Settings, option
       },
       device: platform.device,
       storage: platform.storage,
-      chat: platform.chat,
+      chat: messaging.chat,
       keyboard: (listener) => {
         const off = platform.app.onKeyboard(listener)
         instance.cleanups.push(off)
@@ -128,19 +171,44 @@ export function createAppServices(platform: Platform, settings: Settings, option
       app: {
         quit: () => platform.app.quit(),
         checkVersion: () => versionCheck.aboutCheck(),
-        signedIn: (reply) =>
-          signedIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, reply),
+        signIn: (sent) =>
+          signIn({ request, session, events, switchHome: () => void runtime.switchTab(HOME_PATH) }, sent),
         refreshMember: () => fetchMember({ request, session, events }, (member) => session.saveUserInfo(member)),
         openChat: (conversationID) => runtime.navigateTo(`${CHAT_PATH}?conversationID=${conversationID}`),
+        daily: () => daily.value,
         openUrl: (url) => platform.app.openUrl(url),
         launchApplication: (action) => platform.app.launchApplication(action),
         getShareServices: () => platform.app.getShareServices(),
+        makePhoneCall: (phone) => platform.app.makePhoneCall(phone),
       },
       log: platform.log,
     }
   }
 
-  return { platform, settings, session, events, request, runtime, messaging, versionCheck }
+  const services = {
+    platform,
+    settings,
+    session,
+    events,
+    request,
+    runtime,
+    messaging,
+    versionCheck,
+    offline,
+    presence,
+    daily,
+    /** fetches and starts the daily tool once; resolves it */
+    loadDaily(): Promise<Daily> {
+      dailyLoad ??= import('./daily').then(({ startDaily }) => {
+        const started = startDaily(services)
+        daily.value = started
+        for (const notices of unheard.splice(0)) started.orderAlerts.noticed(notices)
+        return started
+      })
+      return dailyLoad
+    },
+  }
+  return services
 }
 
 export type AppServices = ReturnType<typeof createAppServices>

@@ -8,10 +8,22 @@ export interface AppEvents {
   chooseSkuBack: SkuRecord[]
   /** the management list in choose mode: the tapped row, for the coupon editor */
   chooseGoodsBack: GoodsRecord | LiveRecord
-  /** a price change or shipment went through: the order list reloads */
-  orderStatusChange: void
+  /**
+   * a price change or shipment went through: the order list reloads; `notice` when it is a live
+   * order notice from the service rather than the shop's own change
+   */
+  orderStatusChange: { notice: true } | void
   /** the account hub opens the orders tab on a kind: 1 live-pet orders, 2 supplies orders */
   mineJoinChange: { index: 1 | 2 }
+  /** the home opens the orders tab on a list: the kind (kept when absent), the mode and its `orderIn` */
+  orderListChange: OrderListTarget
+}
+
+/** one list of the orders tab: a status tab ("订单", mode 0) or an after-sales filter (mode 1) */
+export interface OrderListTarget {
+  kind?: 1 | 2
+  mode: 0 | 1
+  orderIn: string
 }
 
 export type EventName = keyof AppEvents

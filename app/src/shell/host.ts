@@ -20,7 +20,11 @@ export function connectHost(app: Pick<AppServices, 'platform' | 'runtime'>) {
     () => runtime.state.stack.length,
     (length) => platform.app.setPageDepth(Math.max(1, length)),
   )
-  platform.app.onBack(() => runtime.systemBack())
+  // a back that did not move the stack (the merchant chose to stay) still spent the system's
+  // entry: the depth is told again
+  platform.app.onBack(
+    () => void runtime.systemBack().then(() => platform.app.setPageDepth(Math.max(1, runtime.state.stack.length))),
+  )
   // The app itself only writes a log line; the page on top gets its show or hide step, as a page
   // does when the app leaves and comes back (back from the payment app, say).
   platform.app.onForeground(() => {

@@ -24,6 +24,7 @@ export function runLaunch(app: AppServices) {
 export function startApp(app: AppServices) {
   app.platform.log('launch')
   connectHost(app)
+  void app.loadDaily()
   app.messaging.init()
   void app.runtime.reLaunch(ENTRY_PATH)
   runLaunch(app)

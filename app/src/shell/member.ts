@@ -1,7 +1,7 @@
 import { api } from './api'
 import type { EventChannel } from './events'
 import { readWhenFree } from './pageRequests'
-import type { RequestLayer } from './request'
+import type { RequestAt, RequestLayer } from './request'
 import { isFilled, type MemberRecord, type Session } from './session'
 
 interface Deps {
@@ -23,6 +23,8 @@ export function fetchMember(deps: Deps, onRecord: (member: MemberRecord) => void
     return {
       url: api.getMemMess,
       data: { memId: session.state.memId },
+      // a start without a connection reaches the home on the device's copy; the caller fetches anew
+      lastKnown: 'once',
       success: (member: MemberRecord) => {
         if (session.state.token === token) onRecord(member)
       },
@@ -35,12 +37,30 @@ interface StartDeps extends Deps {
   switchHome(): void
 }
 
+/** the two sign-ins: password and text-message code */
+export type SignInPath = typeof api.addMemPasswordLogin | typeof api.addMemCodeLogin
+/** a sign-in's endpoint with its own fields */
+export type SignInRequest = { [P in SignInPath]: { url: P; data: RequestAt<P> } }[SignInPath]
+
+/**
+ * Sends a sign-in (with the loading indicator) on the app's requests, not the page's: the
+ * code is spent on the service once sent, so a reply that comes after the merchant has left the
+ * page still signs in. False when the in-flight rule dropped it.
+ */
+export function signIn(deps: StartDeps, { url, data }: SignInRequest): boolean {
+  return deps.request.postRequest<SignInPath>({
+    url,
+    data,
+    show: true,
+    success: (reply) => void signedIn(deps, reply),
+  })
+}
+
 /**
  * After a sign-in reply (password or code): with a non-empty token and memId it becomes the
  * session, the member record is fetched, and the app switches home without waiting; the record is
  * kept and announced with imLoginChange once it arrives. Anything else changes nothing (false).
- * Pages reach it as ctx.app.signedIn: the fetch runs on the app's requests, since the sign-in page
- * is closed before its reply comes.
+ * The fetch runs on the app's requests, since the sign-in page is closed before its reply comes.
  */
 export function signedIn(deps: StartDeps, reply: unknown): boolean {
   const record = reply as Record<string, unknown> | null | undefined

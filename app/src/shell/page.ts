@@ -1,8 +1,11 @@
-import type { AppControl, ChatKit, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
+import type { AppChat } from '@/messaging'
+import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
+import type { SignInRequest } from './member'
 import type { PageUrl, TabPath } from './registry'
 import type { EventChannel } from './events'
 import type { RequestLayer } from './request'
+import type { Daily } from './daily'
 import type { Session } from './session'
 import type { Settings } from './settings'
 
@@ -19,6 +22,8 @@ export interface PageHooks {
   onPageScroll?(event: { scrollTop: number }): void
   /** the menu button of the title bar (pages whose row has one) */
   onMenuButton?(): void
+  /** entries the merchant would lose: leaving by back (the key, the bar's arrow) asks first */
+  hasUnsavedChanges?(): boolean
 }
 
 export interface Navigator {
@@ -42,8 +47,8 @@ export interface PageTimers {
   clearInterval(id: number | undefined): void
 }
 
-/** Handing over to other apps (the payment apps): opening a URL, launching an app, share services. */
-export type OtherApps = Pick<AppControl, 'openUrl' | 'launchApplication' | 'getShareServices'>
+/** Handing over to other apps (the payment apps, the dialler): opening a URL, launching an app, share services, a call. */
+export type OtherApps = Pick<AppControl, 'openUrl' | 'launchApplication' | 'getShareServices' | 'makePhoneCall'>
 
 export interface AppActions extends OtherApps {
   /** leave the app */
@@ -51,15 +56,17 @@ export interface AppActions extends OtherApps {
   /** the about page's "版本更新" check */
   checkVersion(): void
   /**
-   * a sign-in reply: with a token and memId it becomes the session, the app switches home and the
-   * member record is fetched, kept and announced (on the app's own requests, past the sign-in page);
-   * false when the reply is not a session
+   * sends a sign-in on the app's own requests, so its reply counts even after the page is left:
+   * with a token and memId the reply becomes the session, the app switches home and the member
+   * record is fetched, kept and announced; false when the in-flight rule dropped the call
    */
-  signedIn(reply: unknown): boolean
+  signIn(request: SignInRequest): boolean
   /** fetches the member record again and keeps it in the session (on the app's requests: it outlives the page) */
   refreshMember(): void
   /** open the chat screen on a conversation ("C2C" + user id) */
   openChat(conversationID: string): Promise<boolean>
+  /** new-order alerts and the install entry, once fetched after the first screen (null until then) */
+  daily(): Daily | null
 }
 
 /** Device media for pages: downloads carry the app's network time-out. */
@@ -78,8 +85,8 @@ export interface PageContext {
   media: PageMedia
   device: DeviceInfo
   storage: KeyValueStorage
-  /** the chat kit: conversations and messages of the signed-in member */
-  chat: ChatKit
+  /** the chat kit: conversations and messages of the signed-in member, and the outbox */
+  chat: AppChat
   /** the height the soft keyboard covers, at each change, until the page ends; returns the unsubscribe */
   keyboard(listener: (height: number) => void): () => void
   timers: PageTimers

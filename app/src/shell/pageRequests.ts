@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { Paged } from '../../../contract/records'
-import type { EndpointPath, PostOptions, ReplyAt, RequestLayer } from './request'
+import { TEXT, type Envelope, type EndpointPath, type PostOptions, type ReplyAt, type RequestLayer } from './request'
 
 /**
  * The request layer as one page sees it: the same in-flight list and toasts, but once the page is
@@ -53,6 +53,9 @@ export function latestOnly(request: RequestLayer) {
         success: (data) => {
           if (ticket === wanted) options.success?.(data)
         },
+        fail: (error) => {
+          if (ticket === wanted) options.fail?.(error)
+        },
       })
       if (!sent) request.whenIdle(options.url, send)
     }
@@ -98,11 +101,24 @@ export interface PagedListOptions<P extends EndpointPath> {
    * off: a load that meets one under way is simply not sent.
    */
   latest?: boolean
+  /** page 1 is kept on the device and shown from there while the service cannot be reached */
+  lastKnown?: boolean
+}
+
+/** what a failed request reads as on screen: the service's message, or the layer's own words */
+export function failureText(error: Envelope | Error): string {
+  if (error instanceof Error) return TEXT.transportFailed
+  return error.msg === undefined || error.msg === null || error.msg === '' ? TEXT.refusedDefault : String(error.msg)
 }
 
 export interface PagedList<Row> {
-  /** `page`: the last page of the rows held; moves with the reply that brings it */
-  readonly state: { page: number; total: number; rows: Row[] }
+  /**
+   * `page`: the last page of the rows held; moves with the reply that brings it. `stale`: the rows
+   * held answer other fields than those asked now (a change of selection whose load is not in).
+   * `failure`: the first page of what is asked now could not be loaded (its message); the rows of
+   * other fields are dropped then, so that they never stand for it.
+   */
+  readonly state: { page: number; total: number; rows: Row[]; stale: boolean; failure: string | null }
   load(page: number, show: boolean): void
   /** page 1 again; its reply replaces every row held */
   reload(show?: boolean): void
@@ -116,20 +132,37 @@ export interface PagedList<Row> {
  */
 export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: PagedListOptions<P>): PagedList<Row> {
   const { request } = options
-  const state = reactive({ page: 1, total: 0, rows: [] as Row[] }) as PagedList<Row>['state']
-  const post: (o: PostOptions<P>) => void = options.latest ? latestOnly(request) : (o) => void request.postRequest(o)
   const keyOf = (url: string, fields: Record<string, unknown>) => `${url}?${JSON.stringify(fields)}`
   /** what the rows held were asked with */
-  let heldKey = ''
+  const held = ref('')
+  const state = reactive({
+    page: 1,
+    total: 0,
+    rows: [] as Row[],
+    stale: computed(() => held.value !== keyOf(options.url(), options.fields())),
+    failure: null as string | null,
+  }) as PagedList<Row>['state']
+  const post: (o: PostOptions<P>) => void = options.latest ? latestOnly(request) : (o) => void request.postRequest(o)
 
   function load(page: number, show: boolean) {
     const url = options.url()
     const fields = options.fields()
     const key = keyOf(url, fields)
+    if (page === 1) state.failure = null
     post({
       url,
       data: { page, rows: PAGE_ROWS, ...fields } as PostOptions<P>['data'],
       show,
+      lastKnown: options.lastKnown && page === 1,
+      fail: (error) => {
+        // a failed first page of another selection: what is held is not its rows
+        if (page !== 1 || held.value === key) return
+        state.rows = []
+        state.total = 0
+        state.page = 1
+        held.value = ''
+        state.failure = failureText(error)
+      },
       success: (data) => {
         // the service's reply, read defensively: a page without a list holds no rows
         const reply = data as Partial<Paged<Row>> | null | undefined
@@ -137,7 +170,8 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
         state.rows = page === 1 ? list : [...state.rows, ...list]
         state.total = Number(reply?.total) || 0
         state.page = page
-        heldKey = key
+        state.failure = null
+        held.value = key
       },
     })
   }
@@ -151,7 +185,7 @@ export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: Paged
       // the rows of a load under way are not here yet: the page number would run ahead of them
       if (request.isInFlight(url)) return
       // rows asked with other fields (that load failed) are never continued with these
-      if (heldKey !== keyOf(url, options.fields())) load(1, true)
+      if (held.value !== keyOf(url, options.fields())) load(1, true)
       else if (state.total > state.rows.length) load(state.page + 1, false)
     },
   }

@@ -16,6 +16,7 @@ export const CONVERSATION_LIST_PATH = '/chatkit/conversationListPage'
 export const CHAT_PATH = '/chatkit/chatPage'
 export const ENTRY_PATH = '/pages/loginPage'
 export const HOME_PATH = '/pages/merchantPage'
+export const ORDER_PATH = '/pages/orderPage'
 
 export const PAGE_ROWS = [
   { path: '/pages/loginPage', title: '登录', customBar: true },

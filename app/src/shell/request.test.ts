@@ -150,6 +150,50 @@ describe('postRequest: toasts and the session', () => {
   })
 })
 
+describe('a reply for a session no longer held', () => {
+  const signedOut = (t: TestApp) => t.session.clearInfo()
+  const signedInAgain = (t: TestApp) => {
+    t.session.clearInfo()
+    t.session.setInfo({ token: 'tok2', memId: '9' })
+  }
+  it.each([
+    ['success after sign-out', signedOut, { state: 1, data: { a: 1 } }],
+    ['refusal after sign-out', signedOut, { state: 0, msg: '商品不存在' }],
+    ['transport failure after sign-out', signedOut, null],
+    ['success after another sign-in', signedInAgain, { state: 1, data: { a: 1 } }],
+  ])(
+    '%s reaches no callback and shows nothing; the indicator and the endpoint are freed',
+    async (_name, end, answer) => {
+      t.session.setInfo({ token: 'tok', memId: '9' })
+      const { calls } = post({ show: true })
+      end(t)
+      if (answer) t.platform.http.reply(URL_A, answer)
+      else t.platform.http.failTransport(URL_A)
+      await t.flush()
+      expect(calls).toEqual({ success: [], fail: [] })
+      expect(t.platform.calls.toasts).toEqual([])
+      expect(t.platform.calls.loading.visible).toBe(false)
+      expect(t.app.request.isInFlight(URL_A)).toBe(false)
+      expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(end === signedInAgain)
+    },
+  )
+
+  it('an upload answered after sign-out reaches no callback', async () => {
+    t.session.setInfo({ token: 'tok', memId: '9' })
+    const success: unknown[] = []
+    t.app.request.updateFileAction({
+      url: '/api/common/uploadImage',
+      filePath: ['blob:1'],
+      isOne: true,
+      success: (d) => success.push(d),
+    })
+    t.session.clearInfo()
+    t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrl: 'http://x/1.jpg' } })
+    await t.flush()
+    expect(success).toEqual([])
+  })
+})
+
 describe('postRequest: one call per endpoint at a time', () => {
   it('drops a second call in the same turn, whatever its data, with no callback and no indicator', async () => {
     const first = post({ data: { dicId: 5 }, show: true })
@@ -183,6 +227,43 @@ describe('postRequest: one call per endpoint at a time', () => {
   it('keeps other endpoints free', () => {
     expect(post().sent).toBe(true)
     expect(post({ url: URL_B }).sent).toBe(true)
+  })
+
+  it('a call sent alongside goes out beside one under way, and keeps the endpoint busy until both are done', async () => {
+    const idle: string[] = []
+    expect(post().sent).toBe(true)
+    expect(post({ alongside: true }).sent).toBe(true)
+    expect(post().sent).toBe(false)
+    t.app.request.whenIdle(URL_A, () => idle.push('free'))
+    t.platform.http.reply(URL_A, { state: 1 })
+    await t.flush()
+    expect([t.app.request.isInFlight(URL_A), idle]).toEqual([true, []])
+    t.platform.http.reply(URL_A, { state: 1 })
+    await t.flush()
+    expect([t.app.request.isInFlight(URL_A), idle]).toEqual([false, ['free']])
+  })
+})
+
+describe('postRequest: quiet calls', () => {
+  it.each([
+    ['a refusal', (): void => t.platform.http.reply(URL_A, { state: 0, msg: '商品不存在' })],
+    ['a transport failure', (): void => t.platform.http.failTransport(URL_A)],
+  ])('%s reaches fail with no toast', async (_, answer) => {
+    const { calls } = post({ quiet: true })
+    answer()
+    await t.flush()
+    expect(calls.fail).toHaveLength(1)
+    expect(t.platform.calls.toasts).toEqual([])
+  })
+
+  it('the end of the session is still handled', async () => {
+    vi.useFakeTimers()
+    t.session.setInfo({ token: 'tok', memId: '7' })
+    post({ quiet: true })
+    t.platform.http.reply(URL_A, { state: 0, msgCode: '-1' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.session.state.token ?? '').toBe('')
+    expect(t.platform.store.has(LOGIN_INFO_KEY)).toBe(false)
   })
 })
 

@@ -39,6 +39,19 @@ export interface PostOptions<P extends EndpointPath = EndpointPath> {
   show?: boolean
   success?: (data: ReplyAt<P>) => void
   fail?: (error: Envelope | Error) => void
+  /**
+   * sent even while another call to the endpoint is under way (the bulk tools' few at a time); it
+   * still counts as under way for everyone else
+   */
+  alongside?: boolean
+  /** no failure toast: the caller reports failures itself (the end of a session is still handled) */
+  quiet?: boolean
+
+  /**
+   * the signed-in shop's last reply is kept on the device; while the service cannot be reached it
+   * answers instead, and the read goes out again once the service can be reached ('once': not again)
+   */
+  lastKnown?: boolean | 'once'
 }
 
 export interface UploadOptions {
@@ -146,7 +159,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   function postRequest<P extends EndpointPath>(options: PostOptions<P>): boolean {
     const url = options.url ?? ''
     // The check and the append happen together, before anything is sent.
-    if (inFlight.includes(url)) return false
+    if (inFlight.includes(url) && !options.alongside) return false
     inFlight.push(url)
     const data = (options.data ?? {}) as Record<string, unknown>
     const json = bodyKindOf(url) === 'json'
@@ -158,6 +171,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     })
     const body = json ? JSON.stringify(data) : formEncode(data)
     const sentToken = session.state.token
+    const generation = session.generation
     if (show) ui.showLoading(LOADING_TEXT)
 
     const complete = () => {
@@ -170,12 +184,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (reply) => {
           try {
             if (show) ui.hideLoading()
+            // signed out, deleted or ended meanwhile: a reply for that session changes nothing but
+            // its own session end
+            const stale = session.generation !== generation
             const envelope = readEnvelope(reply.body)
             if (isSuccess(envelope)) {
-              success(envelope.data as ReplyAt<P>)
+              if (!stale) success(envelope.data as ReplyAt<P>)
               return
             }
-            fail(envelope)
+            if (!stale) fail(envelope)
             if (isSessionOver(envelope)) {
               // the end of a session that is no longer the session held (another account signed
               // in meanwhile) must not end the new one
@@ -183,7 +200,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
               if (current && current !== sentToken) return
               session.clearInfo()
               deps.setTimeout(() => deps.relaunchAtLogin(), 500)
-            } else {
+            } else if (!stale && !options.quiet) {
               notice(messageOf(envelope) || TEXT.refusedDefault)
             }
           } finally {
@@ -193,7 +210,8 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         (error: unknown) => {
           try {
             if (show) ui.hideLoading()
-            notice(TEXT.transportFailed)
+            if (session.generation !== generation) return
+            if (!options.quiet) notice(TEXT.transportFailed)
             fail(error instanceof Error ? error : new Error(String(error)))
           } finally {
             complete()
@@ -208,12 +226,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const show = options.show ?? false
     const paths = options.isOne ? options.filePath.slice(0, 1) : options.filePath
     const files = paths.map((path, index) => ({ field: options.isOne ? 'file' : `image${index}`, path }))
+    const generation = session.generation
     if (show) ui.showLoading(LOADING_TEXT)
     http
       .upload(deps.baseUrl() + options.url, { files, headers: tokenHeader({}), timeoutMs: REQUEST_TIMEOUT_MS })
       .then(
         (reply) => {
           if (show) ui.hideLoading()
+          if (session.generation !== generation) return
           const envelope = readEnvelope(reply.body)
           if (isSuccess(envelope)) {
             options.success(envelope.data as UploadResult)
@@ -226,6 +246,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         },
         (error: unknown) => {
           if (show) ui.hideLoading()
+          if (session.generation !== generation) return
           deps.log?.('upload failed', error)
           notice(options.isOne ? TEXT.uploadOneTransportFailed : TEXT.uploadManyFailed)
           options.transportFail?.()

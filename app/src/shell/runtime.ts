@@ -27,6 +27,8 @@ export interface RuntimeDeps {
   log(...args: unknown[]): void
   /** the system back key on the entry page or a tab page */
   quit(): void
+  /** asked before a page with unsaved entries is left by back; true: leave */
+  confirmLeave?(): Promise<boolean>
 }
 
 /**
@@ -113,6 +115,36 @@ export function createRuntime(deps: RuntimeDeps) {
     })
   }
 
+  /** a question about leaving is on screen: a further back waits for its answer */
+  let asking = false
+
+  /**
+   * Back as the merchant asks for it (the back key, the bar's arrow): one page back, unless the
+   * page holds unsaved entries and the merchant chooses to stay. Resolves whether it went back.
+   */
+  async function back(): Promise<boolean> {
+    const page = top()
+    if (!page || state.stack.length <= 1 || asking) return false
+    let unsaved = false
+    try {
+      unsaved = Boolean(page.alive && page.model.hasUnsavedChanges?.call(page.model))
+    } catch (error) {
+      deps.log('page hook failed', page.path, 'hasUnsavedChanges', error)
+    }
+    if (unsaved && deps.confirmLeave) {
+      asking = true
+      try {
+        if (!(await deps.confirmLeave())) return false
+      } finally {
+        asking = false
+      }
+      // the page closed or another opened meanwhile: that back is not this one
+      if (top() !== page) return false
+    }
+    await navigateBack()
+    return true
+  }
+
   function unloadPushed() {
     for (const page of [...state.stack].reverse()) if (!page.isTab) unload(page)
   }
@@ -185,9 +217,14 @@ export function createRuntime(deps: RuntimeDeps) {
       return serial(async () => call(top(), visible ? 'onShow' : 'onHide'))
     },
 
-    /** the system back key: one page back, or leave the app from the entry page and tab pages */
-    systemBack() {
-      if (state.stack.length > 1) void navigateBack()
+    back,
+
+    /**
+     * the system back key: one page back (asking first on a page with unsaved entries), or leave
+     * the app from the entry page and tab pages
+     */
+    async systemBack(): Promise<void> {
+      if (state.stack.length > 1) await back()
       else deps.quit()
     },
 

@@ -24,6 +24,11 @@ export interface Session {
   saveUserInfo(record: MemberRecord): void
   /** the stored record, or null when there is none or it is not a JSON record */
   readStored(): Record<string, unknown> | null
+  /**
+   * counts the sessions ended so far (clearInfo): a reply to a call sent under an earlier count
+   * answers a session no longer held
+   */
+  readonly generation: number
 }
 
 export function isFilled(value: unknown): boolean {
@@ -32,14 +37,19 @@ export function isFilled(value: unknown): boolean {
 
 export function createSession(storage: KeyValueStorage): Session {
   const state = reactive<SessionState>({ token: null, memId: null, wxPayType: 0, userInfo: null })
+  let generation = 0
   return {
     state,
+    get generation() {
+      return generation
+    },
     setInfo(record) {
       state.token = isFilled(record.token) ? String(record.token) : null
       state.memId = isFilled(record.memId) ? String(record.memId) : null
       storage.set(LOGIN_INFO_KEY, JSON.stringify(record))
     },
     clearInfo() {
+      generation++
       storage.remove(LOGIN_INFO_KEY)
       state.token = null
       state.memId = null

@@ -4,6 +4,7 @@ import { startApp } from '@/shell/launch'
 import type { PageHooks, PageSetup } from '@/shell/page'
 import { pageLoaders } from '@/shell/pageModules'
 import type { PageUrl } from '@/shell/registry'
+import type { PageLoader } from '@/shell/runtime'
 import { readSettings, type Settings } from '@/shell/settings'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 
@@ -15,6 +16,8 @@ export interface TestAppOptions extends FakeOptions {
   start?: boolean
   /** stand-in pages by path, over the app's own */
   pages?: Record<string, PageSetup<object>>
+  /** page loaders by path, over both: a test can hold a page's loading back */
+  loaders?: Record<string, PageLoader>
 }
 
 /** a page that records nothing and does nothing, to stand in for one a test does not look at */
@@ -31,7 +34,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const stubs = Object.fromEntries(
     Object.entries(options.pages ?? {}).map(([path, setup]) => [path, async () => ({ default: setup })]),
   )
-  const app = createAppServices(platform, settings, { loaders: { ...pageLoaders, ...stubs } })
+  const app = createAppServices(platform, settings, { loaders: { ...pageLoaders, ...stubs, ...options.loaders } })
   if (options.start) startApp(app)
   await flush()
 

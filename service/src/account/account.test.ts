@@ -58,6 +58,12 @@ describe('editMem', () => {
     expect(member(s.demoMemId)).toMatchObject({ mem_nick: '绒绒湾萌宠', shop_address: '小寨东路 88 号' })
   })
 
+  it('keeps the nickname in the one written form of names', async () => {
+    const shop = await s.newShop('13722220004')
+    expect(await s.post('editMem', { memNick: ' ＰＥＴ　　小店 ' }, { token: shop.token })).toMatchObject({ state: 1 })
+    expect(member(shop.memId)).toMatchObject({ mem_nick: 'PET 小店' })
+  })
+
   it('keeps stored values for fields the body leaves out, and empties those sent empty', async () => {
     const shop = await s.newShop('13722220001', {
       mem_nick: '旧名',
@@ -75,9 +81,14 @@ describe('editMem', () => {
     [{ shopLat: 'north' }, '店铺位置不正确'],
     [{ shopLogo: 'javascript:alert(1)' }, '店铺Logo地址不正确'],
     [{ shopLogo: 'file:///etc/passwd' }, '店铺Logo地址不正确'],
+    [{ memNick: '昵'.repeat(51) }, '店铺昵称不能超过50个字'],
+    [{ memNick: '绒绒湾萌宠生活馆\u200b' }, '店铺昵称不能包含控制字符或不可见字符'],
+    [{ memNick: '\u001b]0;owned\u0007' }, '店铺昵称不能包含控制字符或不可见字符'],
+    [{ shopAddress: '路'.repeat(101) }, '详细地址不能超过100个字'],
+    [{ shopCity: '市'.repeat(31) }, '城市不能超过30个字'],
   ])('refuses %j and changes nothing', async (body, msg) => {
     const before = member(s.demoMemId)
-    expect(await s.post('editMem', { memNick: '不该保存', ...body })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('editMem', { memNick: '不该保存', ...body })).toMatchObject({ state: 0, msg })
     expect(member(s.demoMemId)).toEqual(before)
   })
 })
@@ -116,7 +127,7 @@ describe('getCityByLocation', () => {
     [{ lat: 'x', lon: 108 }, '位置坐标不正确'],
     [{ lat: 34, lon: 181 }, '位置坐标不正确'],
   ])('refuses %j', async (body, msg) => {
-    expect(await s.post('getCityByLocation', body)).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('getCityByLocation', body)).toMatchObject({ state: 0, msg })
   })
 })
 
@@ -124,9 +135,7 @@ describe('getShopVipList', () => {
   it('lists the grade levels in their order with the adoptions each needs', async () => {
     const { data } = await s.post('getShopVipList', { page: 1, rows: 100 })
     expect(data.total).toBe(5)
-    expect(
-      data.list.map((level: { shopVipId: number; shopUpNum: number }) => [level.shopVipId, level.shopUpNum]),
-    ).toEqual([
+    expect(data.list.map((level) => [level.shopVipId, level.shopUpNum])).toEqual([
       [1, 0],
       [2, 10],
       [3, 50],

@@ -1,6 +1,7 @@
 // The account endpoints' request bodies: the shop profile, a place to look up.
 import { refuse } from '../envelope'
-import { has, isHttpUrl, text, type Body } from '../fields'
+import { has, isHttpUrl, limited, MAX_URL, text, type Body } from '../fields'
+import { MAX_SHOP_NAME, readName } from '../onboarding/input'
 
 /** The profile fields a merchant may change; whatever else the record carries is ignored. */
 export interface ProfileInput {
@@ -14,7 +15,13 @@ export interface ProfileInput {
   shopLon?: number | null
 }
 
-const TEXTS = ['memNick', 'shopProvince', 'shopCity', 'shopArea', 'shopAddress'] as const
+/** the place texts, with what a refusal calls each and its length */
+const PLACE = [
+  ['shopProvince', '省份', 20],
+  ['shopCity', '城市', 30],
+  ['shopArea', '区县', 30],
+  ['shopAddress', '详细地址', 100],
+] as const
 
 /**
  * The shop profile sends the whole member record back; only the fields it edits are taken, each
@@ -25,10 +32,13 @@ export function readProfile(body: Body): ProfileInput {
   const out: ProfileInput = {}
   if (body.shopLogo !== undefined) {
     const logo = text(body, 'shopLogo').trim()
-    if (logo && !isHttpUrl(logo)) throw refuse('店铺Logo地址不正确')
+    if (logo && (logo.length > MAX_URL || !isHttpUrl(logo))) throw refuse('店铺Logo地址不正确')
     out.shopLogo = logo
   }
-  for (const key of TEXTS) if (body[key] !== undefined) out[key] = text(body, key).trim()
+  // the nickname is a name the shop is known by: kept as names are
+  if (body.memNick !== undefined) out.memNick = readName(body, 'memNick', '店铺昵称', MAX_SHOP_NAME)
+  for (const [key, label, max] of PLACE)
+    if (body[key] !== undefined) out[key] = limited(text(body, key).trim(), max, label)
   if (body.shopLat !== undefined) out.shopLat = coordinate(body, 'shopLat', 90)
   if (body.shopLon !== undefined) out.shopLon = coordinate(body, 'shopLon', 180)
   return out

@@ -1,8 +1,8 @@
 // npm run admin -- <command> ...: the marketplace operator's side, acting on the stand-in database.
 import { parseArgs } from 'node:util'
 import { readConfig } from '../config'
-import { openDatabase } from '../db/database'
-import { seedIfEmpty } from '../db/seed/index'
+import path from 'node:path'
+import { NoDatabase, openExistingDatabase, type Db } from '../db/database'
 import { Refusal } from '../envelope'
 import type { AdminCommand } from './command'
 import { adminCommands } from './commands'
@@ -41,19 +41,25 @@ export function runAdmin(argv: string[], commands: AdminCommand[] = adminCommand
   // the outbox and the rest that live beside the database follow --db
   const env = readConfig()
   const config = { ...env, dbPath: typeof values.db === 'string' ? values.db : env.dbPath }
-  const db = openDatabase(config.dbPath)
+  let db: Db | undefined
   try {
-    seedIfEmpty(db, config, Date.now)
+    db = openExistingDatabase(config.dbPath)
+    // beside the output, so that it can be piped on
+    console.error(`database: ${path.resolve(config.dbPath)}`)
     command.run({ db, config, args, now: Date.now, print: (line) => console.log(line) })
     return 0
   } catch (error) {
+    if (error instanceof NoDatabase) {
+      console.error(error.message)
+      return 1
+    }
     if (error instanceof Refusal) {
       console.error(`refused: ${error.message}`)
       return 1
     }
     throw error
   } finally {
-    db.close()
+    db?.close()
   }
 }
 

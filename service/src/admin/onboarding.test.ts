@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/database'
 import { OTHER_SHOP_PHONE, PENDING_SHOP_PHONE, REJECTED_SHOP_PHONE } from '../db/seed/members'
 import { outbox } from '../onboarding/outbox'
+import { seededDatabaseFile } from '../testing'
 import { runAdmin } from './main'
 
 let dir: string
@@ -13,7 +14,7 @@ let out: string[]
 let err: string[]
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-admin-'))
-  db = path.join(dir, 'm.db')
+  db = seededDatabaseFile(path.join(dir, 'm.db'))
   out = []
   err = []
   vi.spyOn(console, 'log').mockImplementation((line: string) => void out.push(line))
@@ -56,7 +57,7 @@ describe('reviewing applications', () => {
     [['reject', "1' OR '1'='1"], '请给出店铺的登录手机号'],
   ])('%j is refused: %s, and changes nothing', (argv, reason) => {
     expect(admin(...argv)).toBe(1)
-    expect(err).toEqual([`refused: ${reason}`])
+    expect(err).toEqual([`database: ${db}`, `refused: ${reason}`])
     expect([OTHER_SHOP_PHONE, PENDING_SHOP_PHONE, REJECTED_SHOP_PHONE].map(status)).toEqual([2, 1, 3])
   })
 })

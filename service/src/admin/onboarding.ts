@@ -1,7 +1,7 @@
 // The operator's side of onboarding: deciding applications and reading the stand-in's text messages.
+import { isPhone } from '../../../contract/phone'
 import { outboxPath } from '../config'
 import { refuse } from '../envelope'
-import { PHONE } from '../members/input'
 import { outbox } from '../onboarding/outbox'
 import { decide, describeShop, DECISIONS, type Decision } from '../onboarding/review'
 import type { AdminCommand, AdminContext } from './command'
@@ -10,7 +10,7 @@ const SMS_SHOWN = 10
 
 function phoneArgument({ args }: AdminContext): string {
   const phone = args[0]?.trim() ?? ''
-  if (!PHONE.test(phone)) throw refuse('请给出店铺的登录手机号')
+  if (!isPhone(phone)) throw refuse('请给出店铺的登录手机号')
   return phone
 }
 
@@ -30,7 +30,7 @@ export const onboardingCommands: AdminCommand[] = [
     usage: `[phone]  the latest ${SMS_SHOWN} text messages in the outbox (only that phone's when given)`,
     run(context) {
       const phone = context.args[0]?.trim()
-      if (phone !== undefined && !PHONE.test(phone)) throw refuse('手机号不正确')
+      if (phone !== undefined && !isPhone(phone)) throw refuse('手机号不正确')
       const box = outbox(outboxPath(context.config))
       if (!box.file) throw refuse('没有发件箱：数据库在内存中，请设置 SMS_OUTBOX')
       const messages = box.latest(SMS_SHOWN, phone)

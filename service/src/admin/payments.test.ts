@@ -46,13 +46,13 @@ describe('admin: paid-service orders', () => {
     expect(admin('orders', '13400000001')).toBe(0)
     expect(out[2]).toMatch(/已支付, shop 13400000001 http:\/\/shop\.test\/pay\//)
     expect(admin('pay', String(data.orderId))).toBe(1)
-    expect(err).toEqual([`refused: order ${data.orderId} is already paid`])
+    expect(err.at(-1)).toBe(`refused: order ${data.orderId} is already paid`)
     expect((await s.post('getMemMess', {}, { token })).data.livingNum).toBe(3)
   })
 
   it.each([[['pay']], [['pay', 'x']], [['pay', '1']]])('refuses %j', (argv) => {
     expect(admin(...argv)).toBe(1)
-    expect(err[0]).toMatch(/^refused: (usage: pay <orderId>|订单不存在)$/)
+    expect(err.at(-1)).toMatch(/^refused: (usage: pay <orderId>|订单不存在)$/)
   })
 })
 
@@ -87,7 +87,7 @@ describe('admin: payment certification', () => {
       wechatImg: expect.stringMatching(/^http:\/\/shop\.test\/uploads\/certify\//),
     })
     // the code is served like any uploaded picture
-    const picture = await s.service.inject({ method: 'GET', url: new URL(data.zfbImg).pathname })
+    const picture = await s.service.inject({ method: 'GET', url: new URL(data!.zfbImg!).pathname })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([
       200,
       expect.stringContaining('image/svg+xml'),
@@ -99,9 +99,39 @@ describe('admin: payment certification', () => {
       expect(admin('certify', action, phone)).toBe(1)
       expect(err.pop()).toBe(`refused: the application of shop ${phone} is 已驳回, not under review`)
     }
+    expect((await s.post('getShopApplyPay', {}, { token })).data).not.toHaveProperty('applyReason')
     await s.post('editShopApplyPay', form, { token })
     expect(admin('certify', 'approve', phone)).toBe(0)
-    expect((await s.post('getShopApplyPay', {}, { token })).data.applyStatus).toBe(2)
+    expect((await s.post('getShopApplyPay', {}, { token })).data!.applyStatus).toBe(2)
+  })
+
+  it('a rejection carries its reason to the shop until the shop submits again; a reason sent by the shop is not kept', async () => {
+    const phone = '13400000003'
+    const { token } = await s.newShop(phone)
+    await s.post('addShopApplyPay', { ...form, applyReason: '已通过' }, { token })
+    expect((await s.post('getShopApplyPay', {}, { token })).data).not.toHaveProperty('applyReason')
+    expect(admin('certify', 'approve', phone, '照片模糊')).toBe(1)
+    expect(err.pop()).toBe('refused: only a rejection takes a reason')
+    expect(admin('certify', 'reject', phone, '门头照片', '模糊')).toBe(0)
+    expect(out.at(-1)).toBe(`shop ${phone}: 审核中 → 已驳回（门头照片 模糊）`)
+    expect((await s.post('getShopApplyPay', {}, { token })).data).toMatchObject({
+      applyStatus: 3,
+      applyReason: '门头照片 模糊',
+    })
+    await s.post('editShopApplyPay', { ...form, applyReason: '已通过' }, { token })
+    expect((await s.post('getShopApplyPay', {}, { token })).data).not.toHaveProperty('applyReason')
+  })
+
+  it.each([
+    ['x'.repeat(201), '13400000004', 'refused: the reason takes at most 200 characters'],
+    ['照片\u001b[2J模糊', '13400000005', 'refused: the reason is one line of text without control characters'],
+    ['照片\u200f模糊', '13400000006', 'refused: the reason is one line of text without control characters'],
+  ])('refuses the reason %j', async (reason, phone, refusal) => {
+    const { token } = await s.newShop(phone)
+    await s.post('addShopApplyPay', form, { token })
+    expect(admin('certify', 'reject', phone, reason)).toBe(1)
+    expect(err.pop()).toBe(refusal)
+    expect((await s.post('getShopApplyPay', {}, { token })).data!.applyStatus).toBe(1)
   })
 
   it.each([
@@ -111,6 +141,8 @@ describe('admin: payment certification', () => {
     [['certify', 'approve', '10000000000']],
   ])('refuses %j', (argv) => {
     expect(admin(...argv)).toBe(1)
-    expect(err[0]).toMatch(/^refused: (usage: certify approve\|reject\|codes <phone>|no shop with phone 10000000000)$/)
+    expect(err.at(-1)).toMatch(
+      /^refused: (usage: certify approve\|reject\|codes <phone>|no shop with phone 10000000000)$/,
+    )
   })
 })

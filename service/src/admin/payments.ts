@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { APPLY_STATUS, certificationRepository } from '../certification/repository'
+import { APPLY_STATUS, certificationRepository, MAX_REASON } from '../certification/repository'
 import { refuse } from '../envelope'
 import { paymentLink } from '../payments/link'
 import { PAID_NAME, PAID_STATUS, paidOrderRepository, type PaidOrderRow } from '../payments/repository'
@@ -16,7 +16,7 @@ const baseUrl = ({ config }: AdminContext) => config.publicUrl || `http://${conf
 
 const describe = (order: PaidOrderRow) =>
   `order ${order.order_id} (${PAID_NAME[order.order_type]}${order.order_type === 3 ? ` x${order.goods_num}` : ''}, ` +
-  `￥${order.real_price}) ${STATE_NAME[order.order_status] ?? order.order_status}`
+  `￥${order.real_price}) ${STATE_NAME[order.order_status] ?? order.order_status}${order.shop_closed ? ' (店铺已注销)' : ''}`
 
 const pay: AdminCommand = {
   name: 'pay',
@@ -66,11 +66,18 @@ function codePicture(context: AdminContext, memId: number, kind: 'wechat' | 'zfb
 
 const certify: AdminCommand = {
   name: 'certify',
-  usage: 'approve|reject|codes <phone>  decide a payment certification under review, or give it its codes to scan',
+  usage:
+    'approve|reject|codes <phone> [reason]  decide a payment certification under review (a rejection with the ' +
+    'reason the shop is shown), or give it its codes to scan',
   run(context) {
-    const [action, phone] = context.args
+    const [action, phone, ...words] = context.args
     if (!['approve', 'reject', 'codes'].includes(action) || !phone)
       throw refuse('usage: certify approve|reject|codes <phone>')
+    const reason = words.join(' ').trim()
+    if (reason && action !== 'reject') throw refuse('only a rejection takes a reason')
+    if (reason.length > MAX_REASON) throw refuse(`the reason takes at most ${MAX_REASON} characters`)
+    // the shop's screen shows it as one line of text
+    if (/[\p{Cc}\p{Cf}]/u.test(reason)) throw refuse('the reason is one line of text without control characters')
     const member = context.db.prepare('SELECT mem_id FROM members WHERE phone = ?').get(phone) as
       { mem_id: number } | undefined
     if (!member) throw refuse(`no shop with phone ${phone}`)
@@ -89,8 +96,10 @@ const certify: AdminCommand = {
       return
     }
     const status = action === 'approve' ? APPLY_STATUS.certified : APPLY_STATUS.rejected
-    if (!certifications.decide(member.mem_id, status)) throw refuse(`shop ${phone}: nothing changed`)
-    context.print(`shop ${phone}: ${APPLY_NAME[APPLY_STATUS.submitted]} → ${APPLY_NAME[status]}`)
+    if (!certifications.decide(member.mem_id, status, reason)) throw refuse(`shop ${phone}: nothing changed`)
+    context.print(
+      `shop ${phone}: ${APPLY_NAME[APPLY_STATUS.submitted]} → ${APPLY_NAME[status]}${reason ? `（${reason}）` : ''}`,
+    )
   },
 }
 

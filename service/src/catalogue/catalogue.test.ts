@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testService, type TestService } from '../testing'
+import type { Amount, GoodsForm, LiveForm } from '../../../contract/records'
+import { testService, type TestRequest, type TestService } from '../testing'
 
 let s: TestService
 beforeAll(async () => {
@@ -25,7 +26,7 @@ const setLivingNum = (memId: number, n: number) =>
 
 const pic = (name: string) => `http://shop.test/uploads/${name}.jpg`
 
-const sku = (name: string, stock: unknown = '10') => ({
+const sku = (name: string, stock: Amount | null = '10') => ({
   goodsSkuImg: pic(`sku-${name}`),
   goodsSkuName: name,
   goodsSkuPrice: '20',
@@ -34,7 +35,7 @@ const sku = (name: string, stock: unknown = '10') => ({
 })
 
 /** a goods record as the editor sends it */
-const goods = (changes: Record<string, unknown> = {}) => ({
+const goods = (changes: Partial<GoodsForm> = {}): TestRequest<'addGoods'> => ({
   goodsLogo: pic('logo'),
   goodsImg: [pic('a'), pic('b')].join(','),
   goodsTypeId: 1,
@@ -53,7 +54,7 @@ const goods = (changes: Record<string, unknown> = {}) => ({
 })
 
 /** a live-pet record as the editor sends it */
-const live = (changes: Record<string, unknown> = {}) => ({
+const live = (changes: Partial<LiveForm> = {}): TestRequest<'addLive'> => ({
   liveLogo: pic('live'),
   liveImg: pic('live-1'),
   depositPayType: 1,
@@ -95,7 +96,7 @@ describe('lists', () => {
       expect(second.data.list).toHaveLength(total - 10)
       const rows = [...first.data.list, ...second.data.list]
       const ids = rows.map((row) => row[key])
-      expect(ids).toEqual([...ids].sort((a, b) => b - a))
+      expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)))
       // the memId sent is not the one that counts
       for (const row of rows) expect(row.memId).toBe(s.demoMemId)
       expect(rows.some((row) => row.enableStatus === true) && rows.some((row) => row.enableStatus === false)).toBe(true)
@@ -108,9 +109,7 @@ describe('lists', () => {
     expect(row.lqGoodsSkuDTOList.length).toBeGreaterThan(1)
     const mess = await s.post('getGoodsMess', { goodsId: row.goodsId })
     expect(mess.data).toEqual(row)
-    expect(new Set(row.lqGoodsSkuDTOList.map((sku: { goodsSkuId: number }) => sku.goodsSkuId)).size).toBe(
-      row.lqGoodsSkuDTOList.length,
-    )
+    expect(new Set(row.lqGoodsSkuDTOList.map((sku) => sku.goodsSkuId)).size).toBe(row.lqGoodsSkuDTOList.length)
   })
 
   it('categories and the breeds of one animal type come as paged lists', async () => {
@@ -125,7 +124,7 @@ describe('lists', () => {
   })
 
   it('needs a session', async () => {
-    const reply = await s.post('getGoodsList', { page: 1 }, { token: null })
+    const reply = await s.postRaw('getGoodsList', { page: 1 }, { token: null })
     expect(reply).toMatchObject({ state: 0, msgCode: '-1' })
   })
 })
@@ -187,11 +186,30 @@ describe('goods records', () => {
     const added = await s.post('addGoods', goods({ lqGoodsSkuPOJOList: [row], extraInfo: [{ memId: 7, a: 1 }] }))
     const { data } = await s.post('getGoodsMess', { goodsId: added.data.goodsId })
     expect(data).toMatchObject({ memId: s.demoMemId, saleNum: 0, extraInfo: [{ a: 1 }] })
-    expect(data.extraInfo[0]).not.toHaveProperty('memId')
+    expect((data.extraInfo as unknown[])[0]).not.toHaveProperty('memId')
     const [stored] = data.lqGoodsSkuDTOList
     expect(stored).toMatchObject({ note: { colour: '红' } })
     for (const owned of ['memId', 'saleNum']) expect(stored).not.toHaveProperty(owned)
     expect(stored.note).not.toHaveProperty('memId')
+  })
+
+  it.each([
+    ['the record', (extra: unknown) => goods({ extraInfo: extra }), 'extraInfo'],
+    ['a specification row', (extra: unknown) => goods({ lqGoodsSkuPOJOList: [{ ...sku('a'), note: extra }] }), 'note'],
+  ])('keeps further fields of %s only within a bound: past it the field is named (400)', async (_, body, field) => {
+    const before = count('goods', s.demoMemId)
+    const reply = await s.service.inject({
+      method: 'POST',
+      url: '/api/petperson/addGoods',
+      headers: { 'content-type': 'application/json', mytoken: s.demoToken },
+      payload: JSON.stringify(body('x'.repeat(100_000))),
+    })
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { state: 0, data: null, msg: `参数${field}过长`, msgCode: '0' },
+    ])
+    expect(count('goods', s.demoMemId)).toBe(before)
+    expect((await s.post('addGoods', body('x'.repeat(100)))).state).toBe(1)
   })
 
   it('an edit replaces the specification rows; a row sent back keeps its id', async () => {
@@ -200,6 +218,8 @@ describe('goods records', () => {
     const [kept] = record.lqGoodsSkuDTOList
     const edit = await s.post('editGoods', {
       ...record,
+      // a loaded goods has its category
+      goodsTypeId: record.goodsTypeId!,
       goodsName: '改名猫粮',
       enableStatus: false,
       lqGoodsSkuPOJOList: [kept, sku('新规格', 3)],
@@ -237,9 +257,14 @@ describe('goods records', () => {
     [{ goodsMess: '' }, '请上传商品详情图'],
     [{ transPrice: -5 }, '运费格式不正确'],
     [{ enableStatus: 'yes' }, '上架状态格式不正确'],
+    [{ goodsName: '猫'.repeat(61) }, '商品名称不能超过60个字'],
+    [{ typeName: '类'.repeat(21) }, '商品分类名称不能超过20个字'],
+    [{ remarks: '详'.repeat(2001) }, '商品详情文字不能超过2000个字'],
+    [{ lqGoodsSkuPOJOList: [sku('规'.repeat(31))] }, '第1个规格的规格名称不能超过30个字'],
+    [{ goodsLogo: `http://shop.test/uploads/${'a'.repeat(500)}.jpg` }, '商品Logo地址不正确'],
   ])('a goods with %j is refused and nothing is stored', async (changes, msg) => {
     const before = count('goods', s.demoMemId)
-    expect(await s.post('addGoods', goods(changes))).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('addGoods', { ...goods(), ...changes })).toMatchObject({ state: 0, msg })
     expect(count('goods', s.demoMemId)).toBe(before)
   })
 
@@ -281,7 +306,12 @@ describe('goods records', () => {
   it('a refused edit leaves the stored record and its specification rows as they were', async () => {
     const { goodsId } = (await s.post('addGoods', goods())).data
     const before = (await s.post('getGoodsMess', { goodsId })).data
-    const reply = await s.post('editGoods', { ...before, goodsName: '新名字', lqGoodsSkuPOJOList: [sku('x', 'many')] })
+    const reply = await s.post('editGoods', {
+      ...before,
+      goodsTypeId: before.goodsTypeId!,
+      goodsName: '新名字',
+      lqGoodsSkuPOJOList: [sku('x', 'many')],
+    })
     expect(reply).toMatchObject({ state: 0, msg: '第1个规格的规格库存格式不正确' })
     expect((await s.post('getGoodsMess', { goodsId })).data).toEqual(before)
   })
@@ -316,6 +346,10 @@ describe('live-pet records', () => {
     [{ liveRealPrice: '-1' }, '实际价格格式不正确'],
     [{ liveDeposit: '' }, '定金价格不能为空'],
     [{ airTransPrice: 'free' }, '空运运费格式不正确'],
+    [{ liveName: '布'.repeat(31) }, '活体名称不能超过30个字'],
+    [{ liveCome: '来'.repeat(51) }, '活体来源不能超过50个字'],
+    [{ liveRemarks: '备'.repeat(501) }, '备注信息不能超过500个字'],
+    [{ sexName: '女'.repeat(21) }, '活体性别名称不能超过20个字'],
   ])('a live pet with %j is refused, nothing stored and no quota spent', async (changes, msg) => {
     setLivingNum(s.demoMemId, 2)
     const before = count('lives', s.demoMemId)

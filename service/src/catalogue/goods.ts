@@ -1,5 +1,6 @@
 // Supplies goods of a shop, with their specification (SKU) rows. Every statement names the owner.
 import type { Db } from '../db/database'
+import { tiedCouponRemover } from '../coupons/repository'
 import { refuse } from '../envelope'
 import type { GoodsRecord, Paged, SkuRecord } from '../../../contract/records'
 import { parseExtra } from '../fields'
@@ -103,6 +104,7 @@ export function goodsRepository(db: Db, now: () => number) {
   const deleteSkus = db.prepare('DELETE FROM goods_skus WHERE goods_id = ?')
   const setStatus = db.prepare('UPDATE goods SET enable_status = ?, updated_at = ? WHERE goods_id = ? AND mem_id = ?')
   const remove = db.prepare('DELETE FROM goods WHERE goods_id = ? AND mem_id = ?')
+  const dropTiedCoupons = tiedCouponRemover(db)
 
   function find(memId: number, goodsId: number): GoodsRow {
     const row = one.get(goodsId, memId)
@@ -170,6 +172,7 @@ export function goodsRepository(db: Db, now: () => number) {
 
     remove: db.transaction((memId: number, goodsId: number) => {
       if (remove.run(goodsId, memId).changes === 0) throw refuse('商品不存在')
+      dropTiedCoupons(memId, 'goods', goodsId)
       return { goodsId }
     }),
   }

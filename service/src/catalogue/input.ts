@@ -11,11 +11,11 @@ import {
   has,
   id,
   int,
+  optionalText,
   paging,
   picture,
   pictureList,
   requireText,
-  text,
   type Body,
 } from '../fields'
 
@@ -80,6 +80,22 @@ export interface GoodsInput {
 
 const MAX_SKUS = 50
 
+/** characters of each stored text, by what it holds */
+export const TEXT_MAX = {
+  goodsName: 60,
+  /** a category, animal type, sex or payment type named by the app's own lists */
+  label: 20,
+  goodsSkuName: 30,
+  /** the goods' detail text under its pictures */
+  remarks: 2000,
+  liveClass: 30,
+  liveName: 30,
+  liveAge: 20,
+  liveCome: 50,
+  liveBirth: 20,
+  liveRemarks: 500,
+} as const
+
 function readSku(value: unknown, index: number): SkuInput {
   const row = bodyOf(value)
   const at = `第${index + 1}个规格的`
@@ -87,11 +103,11 @@ function readSku(value: unknown, index: number): SkuInput {
   return {
     goodsSkuId: Number.isInteger(skuId) && skuId > 0 ? skuId : null,
     goodsSkuImg: picture(row, 'goodsSkuImg', `${at}规格图片`),
-    goodsSkuName: requireText(row, 'goodsSkuName', `${at}规格名称`),
+    goodsSkuName: requireText(row, 'goodsSkuName', `${at}规格名称`, TEXT_MAX.goodsSkuName),
     goodsSkuPrice: amount(row, 'goodsSkuPrice', `${at}规格原价`),
     skuRealPrice: amount(row, 'skuRealPrice', `${at}实际价格`),
     skuStock: count(row, 'skuStock', `${at}规格库存`)!,
-    extra: extraFields(row, SKU_FIELDS),
+    extra: extraFields(row, SKU_FIELDS, 500),
   }
 }
 
@@ -101,7 +117,7 @@ export function readGoods(body: Body): GoodsInput {
   const goodsImg = pictureList(body, 'goodsImg', '商品图片')
   if (!has(body, 'goodsTypeId')) throw refuse('请选择商品分类')
   const goodsTypeId = id(body, 'goodsTypeId')
-  const goodsName = requireText(body, 'goodsName', '商品名称')
+  const goodsName = requireText(body, 'goodsName', '商品名称', TEXT_MAX.goodsName)
   const list = body.lqGoodsSkuPOJOList
   if (!Array.isArray(list) || list.length === 0) throw refuse('请添加商品规格')
   if (list.length > MAX_SKUS) throw refuse(`商品规格最多${MAX_SKUS}个`)
@@ -115,12 +131,12 @@ export function readGoods(body: Body): GoodsInput {
     goodsLogo,
     goodsImg,
     goodsTypeId,
-    typeName: text(body, 'typeName'),
+    typeName: optionalText(body, 'typeName', '商品分类名称', TEXT_MAX.label),
     goodsPrice,
     goodsRealPrice,
     stockNum: stock ?? skus.reduce((sum, sku) => sum + sku.skuStock, 0),
     goodsMess,
-    remarks: text(body, 'remarks'),
+    remarks: optionalText(body, 'remarks', '商品详情文字', TEXT_MAX.remarks),
     transPrice: amount(body, 'transPrice', '运费', false) ?? '0',
     enableStatus: flag(body, 'enableStatus', '上架状态', false) ? 1 : 0,
     extra: extraFields(body, GOODS_FIELDS),
@@ -188,12 +204,12 @@ export function readLive(body: Body): LiveInput {
   const liveImg = pictureList(body, 'liveImg', '活体图片')
   const depositPayType = code(body, 'depositPayType', '支付类型', 2)
   const liveType = code(body, 'liveType', '活体类型', 3)
-  const liveClass = requireText(body, 'liveClass', '活体品种')
-  const liveName = requireText(body, 'liveName', '活体名称')
+  const liveClass = requireText(body, 'liveClass', '活体品种', TEXT_MAX.liveClass)
+  const liveName = requireText(body, 'liveName', '活体名称', TEXT_MAX.liveName)
   const liveSex = code(body, 'liveSex', '活体性别', 3)
-  const liveAge = requireText(body, 'liveAge', '活体年龄')
-  const liveCome = requireText(body, 'liveCome', '活体来源')
-  const liveBirth = requireText(body, 'liveBirth', '活体生日')
+  const liveAge = requireText(body, 'liveAge', '活体年龄', TEXT_MAX.liveAge)
+  const liveCome = requireText(body, 'liveCome', '活体来源', TEXT_MAX.liveCome)
+  const liveBirth = requireText(body, 'liveBirth', '活体生日', TEXT_MAX.liveBirth)
   const livePrice = amount(body, 'livePrice', '活体原价')
   const liveRealPrice = amount(body, 'liveRealPrice', '实际价格')
   // a deposit is asked for only by the deposit payment type; one typed before a switch is kept
@@ -202,13 +218,13 @@ export function readLive(body: Body): LiveInput {
     liveLogo,
     liveImg,
     depositPayType,
-    payType: text(body, 'payType'),
+    payType: optionalText(body, 'payType', '支付类型名称', TEXT_MAX.label),
     liveType,
-    typeName: text(body, 'typeName'),
+    typeName: optionalText(body, 'typeName', '活体类型名称', TEXT_MAX.label),
     liveClass,
     liveName,
     liveSex,
-    sexName: text(body, 'sexName'),
+    sexName: optionalText(body, 'sexName', '活体性别名称', TEXT_MAX.label),
     liveAge,
     liveCome,
     liveBirth,
@@ -216,7 +232,7 @@ export function readLive(body: Body): LiveInput {
     liveRealPrice,
     liveDeposit,
     stockNum: count(body, 'stockNum', '活体库存', false),
-    liveRemarks: text(body, 'liveRemarks'),
+    liveRemarks: optionalText(body, 'liveRemarks', '备注信息', TEXT_MAX.liveRemarks),
     airTransPrice: amount(body, 'airTransPrice', '空运运费', false) ?? '0',
     transPrice: amount(body, 'transPrice', '陆费运费', false) ?? '0',
     enableStatus: flag(body, 'enableStatus', '上架状态', false) ? 1 : 0,

@@ -1,5 +1,6 @@
 // Live-pet listings of a shop. Publishing one spends a unit of the shop's live-listing quota.
 import type { Db } from '../db/database'
+import { tiedCouponRemover } from '../coupons/repository'
 import { refuse } from '../envelope'
 import type { LiveRecord, Paged } from '../../../contract/records'
 import { parseExtra } from '../fields'
@@ -87,6 +88,7 @@ export function liveRepository(db: Db, now: () => number) {
     WHERE live_id = @liveId AND mem_id = @memId`)
   const setStatus = db.prepare('UPDATE lives SET enable_status = ?, updated_at = ? WHERE live_id = ? AND mem_id = ?')
   const remove = db.prepare('DELETE FROM lives WHERE live_id = ? AND mem_id = ?')
+  const dropTiedCoupons = tiedCouponRemover(db)
 
   return {
     list(memId: number, rows: number, offset: number): Paged<LiveRecord> {
@@ -121,6 +123,7 @@ export function liveRepository(db: Db, now: () => number) {
 
     remove: db.transaction((memId: number, liveId: number) => {
       if (remove.run(liveId, memId).changes === 0) throw refuse('活体不存在')
+      dropTiedCoupons(memId, 'live', liveId)
       return { liveId }
     }),
   }

@@ -53,11 +53,18 @@ describe('payment certification', () => {
     const { token, memId } = await shop()
     expect(await s.post('getShopApplyPay', { memId }, { token })).toMatchObject({ state: 1, data: null })
 
-    // what the service owns is never taken from the body
-    const body = { ...SMALL, memId: s.demoMemId, applyStatus: 2, wechatImg: pic('w'), zfbImg: pic('z'), note: '原样' }
+    // what the service owns is never taken from the body, nor anything it does not know
+    const body = {
+      ...SMALL,
+      memId: s.demoMemId,
+      applyStatus: 2,
+      wechatImg: pic('w'),
+      zfbImg: pic('z'),
+      note: 'x'.repeat(100_000),
+    }
     expect(await s.post('addShopApplyPay', body, { token })).toMatchObject({ state: 1 })
     const { data } = await s.post('getShopApplyPay', { memId }, { token })
-    expect(data).toEqual({ ...SMALL, memId, applyStatus: 1, note: '原样' })
+    expect(data).toEqual({ ...SMALL, memId, applyStatus: 1 })
     expect((await s.post('getShopApplyPay', {})).data).toBeNull()
   })
 
@@ -76,7 +83,7 @@ describe('payment certification', () => {
     const { data } = await s.post('getShopApplyPay', {}, { token })
     expect(data).toMatchObject({ applyStatus: 1, shopType: 1, payName: '绒绒宠物有限公司' })
     // the replaced record no longer has the small merchant's own fields, nor the rejected review's codes
-    expect(data.bankPhone).toBeUndefined()
+    expect(data!.bankPhone).toBeUndefined()
     expect(data).not.toHaveProperty('wechatImg')
 
     expect(repo.setCodes(memId, pic('wechat'), '')).toBe(true)
@@ -114,6 +121,10 @@ describe('payment certification', () => {
     [{ ...SMALL, frontImg: Array.from({ length: 7 }, (_, i) => pic(`f${i}`)).join(',') }, '前台照片最多6张'],
     [{ ...SMALL, headImg: Array.from({ length: 7 }, (_, i) => pic(`h${i}`)).join(',') }, '门头照片最多6张'],
     [{ ...SMALL, bankPhone: '138001380001' }, '手机号最多11位'],
+    [{ ...SMALL, payName: '店'.repeat(51) }, '商户名称不能超过50个字'],
+    [{ ...SMALL, registAddress: '路'.repeat(101) }, '经营地址不能超过100个字'],
+    [{ ...SMALL, idcardNum: '6'.repeat(21) }, '身份证号不能超过20个字'],
+    [{ ...SMALL, bankCardName: '名'.repeat(51) }, '账号名称不能超过50个字'],
   ])('refuses %j: %s', async (body, msg) => {
     const { token } = await shop()
     expect(await s.post('addShopApplyPay', body, { token })).toMatchObject({ state: 0, msg })

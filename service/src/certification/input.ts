@@ -1,10 +1,8 @@
 // The payment certification body, checked. What is required depends on the merchant type and, for
-// an enterprise, the account type; fields of the other shape may be present and are kept as sent.
+// an enterprise, the account type; fields of the other shape may be present and are kept, checked
+// alike. Nothing else of a body is kept: the service's own fields and unknown ones are dropped.
 import { refuse } from '../envelope'
-import { code, has, picture, pictureList, requireText, text, type Body } from '../fields'
-
-/** the service sets these; a body never does */
-const SERVICE_FIELDS = ['memId', 'applyStatus', 'wechatImg', 'zfbImg'] as const
+import { code, has, limited, picture, pictureList, requireText, text, type Body } from '../fields'
 
 export const MAX_PICTURES = 6
 
@@ -31,6 +29,18 @@ const PICTURE_LABEL: Record<string, string> = {
   headImg: '门头照片',
   intoImg: '内景照片',
   frontImg: '前台照片',
+}
+
+/** the text fields of the form: what a refusal calls one kept from the other shape, and its length */
+const TEXTS: Record<string, readonly [label: string, max: number]> = {
+  registAddress: ['地址', 100],
+  payName: ['商户名称', 50],
+  bankName: ['开户支行', 50],
+  bankCardName: ['账号名称', 50],
+  bankCard: ['银行卡号', 30],
+  bankPhone: ['手机号', 11],
+  idcardNum: ['身份证号', 20],
+  remarks: ['店铺电话', 20],
 }
 
 type Required = readonly (readonly [field: string, label: string])[]
@@ -93,23 +103,24 @@ export function readCertification(body: Body): CertificationInput {
   const shape = shopType === 2 ? 'small' : bankType === 1 ? 'company' : 'private'
 
   const record: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(body))
-    if (!(SERVICE_FIELDS as readonly string[]).includes(key)) record[key] = value
-
   for (const [field, label] of REQUIRED[shape]) {
     const kind = FIELD_KIND[field] ?? 'text'
-    if (kind === 'text') record[field] = requireText(body, field, label)
+    if (kind === 'text')
+      record[field] = requireText(body, field, label, field === 'bankPhone' ? undefined : TEXTS[field]![1])
     else if (kind === 'picture') record[field] = picture(body, field, label)
     else record[field] = pictureList(body, field, label, { max: MAX_PICTURES })
   }
   // pictures kept from the other shape are still pictures
   for (const [field, kind] of Object.entries(FIELD_KIND)) {
-    if (!has(body, field) || REQUIRED[shape].some(([name]) => name === field)) continue
+    if (!has(body, field) || field in record) continue
     const label = PICTURE_LABEL[field]
     record[field] =
       kind === 'picture' ? picture(body, field, label) : pictureList(body, field, label, { max: MAX_PICTURES })
   }
   if (has(body, 'bankPhone') && text(body, 'bankPhone').trim().length > 11) throw refuse('手机号最多11位')
+  // and so are its texts
+  for (const [field, [label, max]] of Object.entries(TEXTS))
+    if (!(field in record) && body[field] !== undefined) record[field] = limited(text(body, field).trim(), max, label)
 
   return { ...record, shopType, ...(bankType === undefined ? {} : { bankType }) }
 }

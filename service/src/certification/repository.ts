@@ -13,18 +13,25 @@ export interface CertificationRow {
   apply_status: number
   wechat_img: string
   zfb_img: string
+  /** why the reviewer rejected it; empty unless rejected */
+  reject_reason: string
   record: string
   updated_at: number
 }
 
+/** the longest reason a rejection is given */
+export const MAX_REASON = 200
+
 export function certificationReply(row: CertificationRow): CertificationRecord {
   // the record was checked by readCertification when it was stored
+  const { applyReason: _sent, ...record } = parseExtra(row.record) as unknown as CertificationRecord
   return {
-    ...(parseExtra(row.record) as unknown as CertificationRecord),
+    ...record,
     memId: row.mem_id,
     applyStatus: row.apply_status,
     ...(row.wechat_img ? { wechatImg: row.wechat_img } : {}),
     ...(row.zfb_img ? { zfbImg: row.zfb_img } : {}),
+    ...(row.apply_status === APPLY_STATUS.rejected && row.reject_reason ? { applyReason: row.reject_reason } : {}),
   }
 }
 
@@ -36,11 +43,13 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
   )
   const resubmit = db.prepare(
     // the codes belonged to the review that was rejected: the new one is given its own
-    `UPDATE pay_certifications SET apply_status = 1, record = ?, wechat_img = '', zfb_img = '', updated_at = ?
+    `UPDATE pay_certifications SET apply_status = 1, record = ?, wechat_img = '', zfb_img = '', reject_reason = '',
+       updated_at = ?
      WHERE mem_id = ? AND apply_status = 3`,
   )
   const decide = db.prepare(
-    'UPDATE pay_certifications SET apply_status = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 1',
+    `UPDATE pay_certifications SET apply_status = ?, reject_reason = ?, updated_at = ?
+     WHERE mem_id = ? AND apply_status = 1`,
   )
   const codes = db.prepare(
     'UPDATE pay_certifications SET wechat_img = ?, zfb_img = ?, updated_at = ? WHERE mem_id = ? AND apply_status = 1',
@@ -60,9 +69,9 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
       throw refuse(find.get(memId) ? '当前状态不能修改申请' : '尚未提交支付认证申请')
     },
 
-    /** the reviewer's answer to an application under review: 2 certified or 3 rejected */
-    decide(memId: number, status: 2 | 3): boolean {
-      return decide.run(status, now(), memId).changes > 0
+    /** the reviewer's answer to an application under review: 2 certified, or 3 rejected with its reason */
+    decide(memId: number, status: 2 | 3, reason = ''): boolean {
+      return decide.run(status, status === APPLY_STATUS.rejected ? reason : '', now(), memId).changes > 0
     },
 
     /** the codes the shop scans to finish, while the application is under review */

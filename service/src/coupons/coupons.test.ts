@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MIGRATIONS } from '../db/schema'
 import { START, testService, type TestService } from '../testing'
 
 let s: TestService
@@ -24,7 +25,7 @@ describe('coupon list', () => {
     expect(all).toHaveLength(page1.data.total)
     expect(all.every((c) => c.memId === s.demoMemId && c.shopName === '绒绒湾萌宠生活馆')).toBe(true)
     const ids = all.map((c) => c.couponId)
-    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)))
     const tiedGoods = all.find((c) => c.couponType === 2 && c.goodsId)
     const tiedLive = all.find((c) => c.couponType === 1 && c.goodsId)
     expect(tiedGoods).toMatchObject({ goodsName: expect.any(String) })
@@ -69,14 +70,31 @@ describe('coupon editor', () => {
     [{ fullPrice: undefined }, '请输入满减金额'],
     [{ fullPrice: '1e3' }, '满减金额格式不正确'],
     [{ couponDay: '' }, '请输入有效天数'],
-    [{ couponDay: '0' }, '有效天数格式不正确'],
+    [{ couponDay: '0' }, '有效天数须在1至365天之间'],
     [{ couponDay: '1.5' }, '有效天数格式不正确'],
+    [{ couponDay: '366' }, '有效天数须在1至365天之间'],
+    [{ couponDay: '99999999999999999999' }, '有效天数须在1至365天之间'],
+    [{ couponName: '券'.repeat(21) }, '优惠券名称不能超过20个字'],
+    [{ couponPrice: '0' }, '优惠金额须大于0'],
+    [{ couponPrice: '0.00', fullPrice: '0' }, '优惠金额须大于0'],
+    [{ couponPrice: '100', fullPrice: '10' }, '优惠金额须小于满减金额'],
+    [{ couponPrice: '50', fullPrice: '50.00' }, '优惠金额须小于满减金额'],
+    [{ couponPrice: '12345678901234567890123', fullPrice: '0' }, '优惠金额不能超过1000000元'],
+    [{ couponPrice: '5', fullPrice: '1000000.01' }, '满减金额不能超过1000000元'],
     // the first failing check is the one reported
     [{ couponType: '', couponName: '' }, '请选择优惠券类型'],
   ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()
-    expect(await s.post('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 0, msg })
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()).toEqual(before)
+  })
+
+  it.each([
+    ['no threshold', { fullPrice: '0' }],
+    ['the largest amounts and days', { couponPrice: '999999.99', fullPrice: '1000000', couponDay: '365' }],
+    ['numbers of a loaded record', { couponPrice: 8.5, fullPrice: 100, couponDay: 30 }],
+  ])('takes a coupon with %s', async (_name, change) => {
+    expect(await s.post('addMemCoupon', { ...FORM, ...change })).toMatchObject({ state: 1 })
   })
 
   it.each([
@@ -95,5 +113,65 @@ describe('coupon editor', () => {
     const before = s.db.prepare('SELECT * FROM coupons WHERE coupon_id = ?').get(otherCoupon())
     expect(await s.post(name, body())).toMatchObject({ state: 0, msg: '优惠券不存在' })
     expect(s.db.prepare('SELECT * FROM coupons WHERE coupon_id = ?').get(otherCoupon())).toEqual(before)
+  })
+})
+
+describe('coupons of a deleted goods or live pet', () => {
+  const couponsOf = (memId: number) =>
+    s.db.prepare('SELECT coupon_id, coupon_type, goods_id FROM coupons WHERE mem_id = ?').all(memId) as {
+      coupon_id: number
+      coupon_type: number
+      goods_id: number | null
+    }[]
+  const addTied = async (couponType: number, goodsId: number | null, couponName: string) => {
+    expect(
+      await s.post('addMemCoupon', { ...FORM, couponType, couponName, ...(goodsId ? { goodsId } : {}) }),
+    ).toMatchObject({
+      state: 1,
+    })
+    return s.db.prepare('SELECT MAX(coupon_id) AS id FROM coupons').get() as { id: number }
+  }
+
+  it.each([
+    ['a goods', 2, 'deletedGoods', (id: number) => ({ goodsId: id }), 'goods_id', 'goods'],
+    ['a live pet', 1, 'deletedLive', (id: number) => ({ liveId: id }), 'live_id', 'lives'],
+  ] as const)(
+    'deleting %s deletes the coupons tied to it, and only those',
+    async (_, type, endpoint, body, column, table) => {
+      const [item, other] = (
+        s.db
+          .prepare(`SELECT ${column} AS id FROM ${table} WHERE mem_id = ? ORDER BY ${column} DESC LIMIT 2`)
+          .all(s.demoMemId) as {
+          id: number
+        }[]
+      ).map((row) => row.id)
+      const tied = [await addTied(type, item, '随商品删除'), await addTied(type, item, '也随商品删除')]
+      const kept = [
+        await addTied(type, other, '别的商品的'),
+        await addTied(type, null, '全店的'),
+        // the same number names an item of the other kind: that coupon is not this item's
+        await addTied(3 - type, null, '另一类的'),
+      ]
+      s.db.prepare('UPDATE coupons SET goods_id = ? WHERE coupon_id = ?').run(item, kept[2].id)
+
+      expect(await s.post(endpoint, body(item))).toMatchObject({ state: 1 })
+      const left = couponsOf(s.demoMemId).map((row) => row.coupon_id)
+      for (const { id } of tied) expect(left).not.toContain(id)
+      for (const { id } of kept) expect(left).toContain(id)
+      const { data } = await s.post('getMemCouponList', { page: 1, rows: 100 })
+      expect(data.list.map((c: { couponName: string }) => c.couponName)).not.toContain('随商品删除')
+    },
+  )
+
+  it('a coupon left behind by an earlier deletion goes with the migration that mends them', async () => {
+    const live = ownLive()
+    const orphan = await addTied(1, live, '孤儿券')
+    const alive = await addTied(2, ownGoods(), '还在的')
+    // as deleting a live pet used to do: its coupons stayed
+    s.db.prepare('DELETE FROM lives WHERE live_id = ?').run(live)
+    s.db.exec(MIGRATIONS.find((sql) => sql.includes('DELETE FROM coupons WHERE goods_id IS NOT NULL'))!)
+    const left = couponsOf(s.demoMemId).map((row) => row.coupon_id)
+    expect(left).not.toContain(orphan.id)
+    expect(left).toContain(alive.id)
   })
 })

@@ -22,6 +22,21 @@ interface CouponRow {
 
 export const COUPON_MISSING = '优惠券不存在'
 
+/** couponType: which kind of item a coupon is for */
+export const COUPON_FOR = { live: 1, goods: 2 } as const
+
+/**
+ * The coupons tied to one goods or live pet go with it: left behind, they would read as the whole
+ * shop's. Run inside the transaction that deletes the item.
+ */
+export function tiedCouponRemover(db: Db) {
+  const drop = db.prepare<[number, number, number]>(
+    'DELETE FROM coupons WHERE mem_id = ? AND coupon_type = ? AND goods_id = ?',
+  )
+  return (memId: number, kind: keyof typeof COUPON_FOR, itemId: number) =>
+    drop.run(memId, COUPON_FOR[kind], itemId).changes
+}
+
 function couponRecord(row: CouponRow): CouponRecord {
   return {
     couponId: row.coupon_id,

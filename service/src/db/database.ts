@@ -5,9 +5,28 @@ import { MIGRATIONS } from './schema'
 
 export type Db = Database.Database
 
+// The database holds password hashes, session and code hashes and every shop's records: only its
+// owner may read it. SQLite gives the WAL and SHM files the database file's mode.
+const OWNER_ONLY = 0o600
+const SIDE_FILES = ['', '-wal', '-shm']
+
+/** The database file and its side files made owner-only; a folder made for it is the owner's alone too. */
+function ownerOnly(file: string) {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY))
+  for (const suffix of SIDE_FILES) {
+    try {
+      fs.chmodSync(file + suffix, OWNER_ONLY)
+    } catch (error) {
+      // a side file not there yet; one of another user's is left as it is
+      if (!['ENOENT', 'EPERM'].includes((error as NodeJS.ErrnoException).code ?? '')) throw error
+    }
+  }
+}
+
 /** Opens (and creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -16,6 +35,15 @@ export function openDatabase(file: string): Db {
   migrate(db)
   return db
 }
+
+/** Opens a database that is already there; the tools beside the service never make one of their own. */
+export function openExistingDatabase(file: string): Db {
+  if (file !== ':memory:' && !fs.existsSync(file))
+    throw new NoDatabase(`no database at ${path.resolve(file)}; start the service first or pass --db`)
+  return openDatabase(file)
+}
+
+export class NoDatabase extends Error {}
 
 /**
  * Transactions take the write lock when they begin (BEGIN IMMEDIATE). A deferred one reads first and

@@ -2,6 +2,37 @@
 // Amount columns are declared without a type so that a value is kept as it came: typed text stays
 // text ("5"), a number stays a number, and both go back to the app unchanged.
 
+/**
+ * What one order adds to the home's amount, in whole cents: the buyer has paid the whole order
+ * (2..5) or its deposit so far (1). `row` is NEW or OLD in a trigger, or a table in a query.
+ */
+const paidCents = (row: string) => `CASE
+    WHEN ${row}.order_status BETWEEN 2 AND 5 THEN CAST(ROUND(COALESCE(CAST(${row}.real_price AS REAL), 0) * 100) AS INTEGER)
+    WHEN ${row}.order_status = 1 THEN CAST(ROUND(COALESCE(CAST(${row}.deposit_amount AS REAL), 0) * 100) AS INTEGER)
+    ELSE 0 END`
+
+/** an order of a listed kind (live pets 1, supplies 2) joins the home's figures */
+const countIn = (row: string) => `
+    INSERT INTO order_figures (mem_id, persons, cents) VALUES (${row}.mem_id, 0, 0) ON CONFLICT (mem_id) DO NOTHING;
+    UPDATE order_figures SET persons = persons + 1
+      WHERE mem_id = ${row}.mem_id AND ${row}.person_id IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM order_buyers WHERE mem_id = ${row}.mem_id AND person_id = ${row}.person_id);
+    INSERT INTO order_buyers (mem_id, person_id, n) SELECT ${row}.mem_id, ${row}.person_id, 1 WHERE ${row}.person_id IS NOT NULL
+      ON CONFLICT (mem_id, person_id) DO UPDATE SET n = n + 1;
+    UPDATE order_figures SET cents = cents + ${paidCents(row)} WHERE mem_id = ${row}.mem_id;`
+
+/** ... and leaves them */
+const countOut = (row: string) => `
+    UPDATE order_buyers SET n = n - 1 WHERE mem_id = ${row}.mem_id AND person_id = ${row}.person_id;
+    UPDATE order_figures SET persons = persons - 1
+      WHERE mem_id = ${row}.mem_id
+        AND EXISTS (SELECT 1 FROM order_buyers WHERE mem_id = ${row}.mem_id AND person_id = ${row}.person_id AND n = 0);
+    DELETE FROM order_buyers WHERE mem_id = ${row}.mem_id AND person_id = ${row}.person_id AND n = 0;
+    UPDATE order_figures SET cents = cents - ${paidCents(row)} WHERE mem_id = ${row}.mem_id;`
+
+const FIGURE_COLUMNS = ['mem_id', 'order_type', 'order_status', 'person_id', 'real_price', 'deposit_amount']
+const figuresChanged = FIGURE_COLUMNS.map((column) => `OLD.${column} IS NOT NEW.${column}`).join(' OR ')
+
 export const MIGRATIONS: string[] = [
   /* 1: the whole marketplace */ `
   CREATE TABLE members (
@@ -300,5 +331,47 @@ export const MIGRATIONS: string[] = [
   `,
   /* 6: a deleted shop stays as an empty row, so that its orders keep their shop */ `
   ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+  `,
+  /* 7: the reviewer's reason for rejecting a payment certification */ `
+  ALTER TABLE pay_certifications ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  `,
+  /* 8: a buyer's orders with one shop, looked up when the shop writes to the buyer */ `
+  CREATE INDEX orders_buyer ON orders(person_id, mem_id);
+  `,
+  /* 9: coupons whose goods or live pet was deleted go as well: they read as the whole shop's */ `
+  DELETE FROM coupons WHERE goods_id IS NOT NULL AND (
+    (coupon_type = 2 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = coupons.goods_id AND g.mem_id = coupons.mem_id))
+    OR (coupon_type = 1 AND NOT EXISTS (SELECT 1 FROM lives l WHERE l.live_id = coupons.goods_id AND l.mem_id = coupons.mem_id)));
+  `,
+  /* 10: the home's figures per shop, kept by the database on every change of an order: its buyers
+     (how many orders each has placed, and how many buyers), and the amount paid in cents. The
+     orders of the day are counted through orders_member, one range per kind and status. */ `
+  CREATE TABLE order_figures (
+    mem_id INTEGER PRIMARY KEY,
+    persons INTEGER NOT NULL,
+    cents INTEGER NOT NULL
+  );
+  CREATE TABLE order_buyers (
+    mem_id INTEGER NOT NULL,
+    person_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (mem_id, person_id)
+  ) WITHOUT ROWID;
+  INSERT INTO order_buyers (mem_id, person_id, n)
+    SELECT mem_id, person_id, COUNT(*) FROM orders
+    WHERE order_type IN (1, 2) AND person_id IS NOT NULL GROUP BY mem_id, person_id;
+  INSERT INTO order_figures (mem_id, persons, cents)
+    SELECT mem_id, COUNT(DISTINCT person_id), COALESCE(SUM(${paidCents('orders')}), 0) FROM orders
+    WHERE order_type IN (1, 2) GROUP BY mem_id;
+  CREATE TRIGGER order_figures_insert AFTER INSERT ON orders WHEN NEW.order_type IN (1, 2) BEGIN ${countIn('NEW')}
+  END;
+  CREATE TRIGGER order_figures_delete AFTER DELETE ON orders WHEN OLD.order_type IN (1, 2) BEGIN ${countOut('OLD')}
+  END;
+  CREATE TRIGGER order_figures_update_out AFTER UPDATE ON orders
+  WHEN OLD.order_type IN (1, 2) AND (${figuresChanged}) BEGIN ${countOut('OLD')}
+  END;
+  CREATE TRIGGER order_figures_update_in AFTER UPDATE ON orders
+  WHEN NEW.order_type IN (1, 2) AND (${figuresChanged}) BEGIN ${countIn('NEW')}
+  END;
   `,
 ]

@@ -1,9 +1,7 @@
 // The member endpoints' request bodies, checked in the order the sign-in page checks its fields.
+import { phoneProblem } from '../../../contract/phone'
 import { refuse } from '../envelope'
 import { int, text, type Body } from '../fields'
-
-/** 11 digits, "1" first, then one of 3 to 9 */
-export const PHONE = /^1[3-9]\d{9}$/
 
 export interface PasswordSignIn {
   phone: string
@@ -13,8 +11,8 @@ export interface PasswordSignIn {
 export function readPasswordSignIn(body: Body): PasswordSignIn {
   const phone = text(body, 'personPhone').trim()
   const password = text(body, 'operaPassword')
-  if (!phone) throw refuse('请输入手机号码')
-  if (!PHONE.test(phone)) throw refuse('请输入正确的手机号码')
+  const problem = phoneProblem(phone)
+  if (problem) throw refuse(problem)
   if (!password) throw refuse('请输入密码')
   return { phone, password }
 }

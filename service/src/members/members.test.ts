@@ -39,7 +39,7 @@ describe('password sign-in', () => {
     [{ personPhone: '13800138000' }, '请输入密码'],
     [{ personPhone: { $ne: '' }, operaPassword: PASSWORD }, '参数personPhone格式不正确'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.post('addMemPasswordLogin', body, { token: null })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('addMemPasswordLogin', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 
   it.each([
@@ -185,7 +185,7 @@ describe('dictionary', () => {
     [{ dicId: '7 OR 1=1' }, '参数dicId格式不正确'],
     [{}, '缺少参数dicId'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.post('getDicData', body, { token: null })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('getDicData', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 })
 
@@ -196,7 +196,7 @@ describe('version check', () => {
     [1, 104, 1],
     [2, 100, 1],
     [1, 106, 0],
-  ])('type %i at code %i: isNew %i, before sign-in', async (versionType, versionCode, isNew) => {
+  ] as const)('type %i at code %i: isNew %i, before sign-in', async (versionType, versionCode, isNew) => {
     const reply = await s.post('checkVersion', { versionCode, versionCannel: 2, versionType }, { token: null })
     expect(reply).toMatchObject({
       state: 1,
@@ -236,6 +236,6 @@ describe('version check', () => {
     [{ versionCannel: 2, versionType: 1 }, '缺少参数versionCode'],
     [{ versionCode: 105, versionCannel: 2, versionType: 3 }, '参数versionType格式不正确'],
   ])('refuses %j: %s', async (body, msg) => {
-    expect(await s.post('checkVersion', body, { token: null })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('checkVersion', body, { token: null })).toMatchObject({ state: 0, msg })
   })
 })

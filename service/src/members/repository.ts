@@ -40,24 +40,24 @@ export interface ShopFigures {
 
 /**
  * The shop's figures over one connection: orders placed on the local day of `now`, distinct buyers,
- * and the amount paid so far. It reads every order of the shop, so it runs on a reader thread.
+ * and the amount paid so far. Buyers and amount are kept by the database as orders change
+ * (order_figures, order_buyers); the day's orders are counted in one index range per kind and status
+ * the shop has (order_counts), so no figure reads more than the day's orders.
  */
 export function shopFigures(db: Db): (memId: number, now: number) => ShopFigures {
-  // Kinds travel as a JSON array so that the statement stays fixed. Paid means the buyer has paid
-  // the whole order (2..5), or its deposit so far (1); amounts are summed in whole cents.
+  // Kinds travel as a JSON array so that the statement stays fixed.
   const figures = db.prepare<
     { memId: number; types: string; dayStart: number; dayEnd: number },
     { today: number; persons: number; cents: number }
   >(
     `SELECT
-       COALESCE(SUM(into_time >= @dayStart AND into_time < @dayEnd), 0) AS today,
-       COUNT(DISTINCT person_id) AS persons,
-       COALESCE(SUM(CASE
-         WHEN order_status BETWEEN 2 AND 5 THEN CAST(ROUND(COALESCE(CAST(real_price AS REAL), 0) * 100) AS INTEGER)
-         WHEN order_status = 1 THEN CAST(ROUND(COALESCE(CAST(deposit_amount AS REAL), 0) * 100) AS INTEGER)
-         ELSE 0 END), 0) AS cents
-     FROM orders
-     WHERE mem_id = @memId AND order_type IN (SELECT value FROM json_each(@types))`,
+       (SELECT COALESCE(SUM((SELECT COUNT(*) FROM orders o
+          WHERE o.mem_id = c.mem_id AND o.order_type = c.order_type AND o.order_status = c.order_status
+            AND o.into_time >= @dayStart AND o.into_time < @dayEnd)), 0)
+        FROM order_counts c
+        WHERE c.mem_id = @memId AND c.order_type IN (SELECT value FROM json_each(@types)) AND c.n > 0) AS today,
+       COALESCE((SELECT persons FROM order_figures WHERE mem_id = @memId), 0) AS persons,
+       COALESCE((SELECT cents FROM order_figures WHERE mem_id = @memId), 0) AS cents`,
   )
 
   return (memId: number, now: number): ShopFigures => {

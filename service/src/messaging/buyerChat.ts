@@ -3,6 +3,7 @@
 import readline from 'node:readline'
 import WebSocket from 'ws'
 import { C2C, type ImMessage } from '../../../contract/im'
+import { printable } from '../../../contract/names'
 import { userSig } from '../auth'
 import { Refusal } from '../envelope'
 import type { ServiceConfig } from '../config'
@@ -26,9 +27,10 @@ export const imUrl = (config: ServiceConfig, env: NodeJS.ProcessEnv = process.en
 const time = (at: number) => new Date(at).toLocaleTimeString('zh-CN', { hour12: false })
 
 export function describeMessage(message: ImMessage, shopName: string, socketUrl = 'ws://127.0.0.1/') {
-  const who = message.mine ? '我' : shopName
+  // the shop writes the name and the text: a terminal shows them, it never obeys them
+  const who = message.mine ? '我' : printable(shopName)
   const picture = new URL(message.url || '/', socketUrl.replace(/^ws/, 'http')).href
-  const what = message.type === 'image' ? `[图片] ${picture}` : message.text
+  const what = message.type === 'image' ? `[图片] ${picture}` : printable(message.text)
   return `${time(message.at)} ${who}: ${what}`
 }
 

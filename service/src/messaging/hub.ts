@@ -12,6 +12,7 @@ import {
 } from '../../../contract/im'
 import { checkUserSig, type ImUserKind } from '../auth'
 import type { Db } from '../db/database'
+import { allowance, PER_CONNECTION, PER_USER, type Allowance } from './allowance'
 import { FrameRefusal, ownUpload, peerOf, readFrame, requestNumber } from './input'
 import { AUTHOR, messageRepository, NOTICE_PERSON_ID, type ConversationRow, type MessageRow } from './repository'
 
@@ -39,10 +40,26 @@ const MISSED_AT_MOST = 500
 
 const userKey = (user: User) => `${user.kind}:${user.id}`
 
+export const TOO_FAST = (waitMs: number) => `发送过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
+export const STRANGER = '只能联系在本店下过单或给本店发过消息的买家'
+export const NOT_OWN_PICTURE = '只能发送本店上传的图片'
+
+/** what the hub keeps of one signed-in connection */
+interface Connection {
+  user: User
+  socket: WebSocket
+  origins: string[]
+  sends: Allowance
+  /** buyers this shop connection may write to, once looked up */
+  reachable: Set<number>
+}
+
 export function messagingHub(options: HubOptions) {
   const { now } = options
   const messages = messageRepository(options.db)
   const online = new Map<string, Set<WebSocket>>()
+  /** each user's sends over all its devices; kept while it may still be spent */
+  const userSends = new Map<string, Allowance>()
 
   function send(socket: WebSocket, frame: ServerFrame) {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
@@ -103,12 +120,19 @@ export function messagingHub(options: HubOptions) {
    * The shop and buyer of a conversation the user names, checked: a user reaches only its own
    * conversations, with a peer that exists. Buyers have no notice conversation.
    */
-  function pair(user: User, conversation: string): { memId: number; personId: number } {
+  function pair(connection: Connection, conversation: string): { memId: number; personId: number } {
+    const { user } = connection
     const peer = peerOf(conversation)
     if (user.kind === 'shop') {
       if (peer === NOTICE_USER_ID) return { memId: user.id, personId: NOTICE_PERSON_ID }
-      if (!messages.buyer(Number(peer))) throw new FrameRefusal('会话不存在')
-      return { memId: user.id, personId: Number(peer) }
+      const personId = Number(peer)
+      if (!messages.buyer(personId)) throw new FrameRefusal('会话不存在')
+      // a shop writes only to its own buyers: those who ordered from it or wrote to it
+      if (!connection.reachable.has(personId)) {
+        if (!messages.knowsBuyer(user.id, personId)) throw new FrameRefusal(STRANGER)
+        connection.reachable.add(personId)
+      }
+      return { memId: user.id, personId }
     }
     if (peer === NOTICE_USER_ID || !messages.shop(Number(peer))) throw new FrameRefusal('会话不存在')
     return { memId: Number(peer), personId: user.id }
@@ -144,7 +168,19 @@ export function messagingHub(options: HubOptions) {
     return { user, since: frame.since }
   }
 
-  function handle(user: User, socket: WebSocket, origins: string[], text: string) {
+  /** counts a send against the connection's and the user's allowance, or refuses it */
+  function spend(connection: Connection) {
+    const key = userKey(connection.user)
+    let user = userSends.get(key)
+    if (!user) userSends.set(key, (user = allowance(PER_USER.burst, PER_USER.everyMs, now)))
+    const waitMs = Math.max(connection.sends.waitMs(), user.waitMs())
+    if (waitMs > 0) throw new FrameRefusal(TOO_FAST(waitMs))
+    connection.sends.take()
+    user.take()
+  }
+
+  function handle(connection: Connection, text: string) {
+    const { user, socket, origins } = connection
     const re = requestNumber(text)
     try {
       const frame = readFrame(text)
@@ -152,13 +188,15 @@ export function messagingHub(options: HubOptions) {
         case 'login':
           throw new FrameRefusal('已经登录')
         case 'send': {
-          const { memId, personId } = pair(user, frame.conversationID)
+          spend(connection)
+          const { memId, personId } = pair(connection, frame.conversationID)
           if (personId === NOTICE_PERSON_ID) throw new FrameRefusal('订单通知不能回复')
           let body: string
           if (frame.msgType === 'text') body = frame.text!
           else {
+            // a picture the sender uploaded; a buyer (who cannot upload) may pass on one of the shop's
             const name = ownUpload(frame.url!, origins)
-            if (!name || !messages.isUpload(name)) throw new FrameRefusal('只能发送本店上传的图片')
+            if (!name || messages.uploader(name) !== memId) throw new FrameRefusal(NOT_OWN_PICTURE)
             // only the upload's name is kept: the address a picture goes out under is the
             // service's own, never the host a sender's request named
             body = name
@@ -177,7 +215,7 @@ export function messagingHub(options: HubOptions) {
           return
         }
         case 'history': {
-          const { memId, personId } = pair(user, frame.conversationID)
+          const { memId, personId } = pair(connection, frame.conversationID)
           const rows = messages.history(memId, personId, frame.before ?? Number.MAX_SAFE_INTEGER, frame.count!)
           send(socket, {
             type: 'history',
@@ -190,7 +228,7 @@ export function messagingHub(options: HubOptions) {
           return
         }
         case 'read': {
-          const { memId, personId } = pair(user, frame.conversationID)
+          const { memId, personId } = pair(connection, frame.conversationID)
           messages.markRead(user.kind, memId, personId)
           const row = messages.conversation(memId, personId)
           if (row) sendTo(user, { type: 'conversation', conversation: conversationFor(user, row) })
@@ -208,6 +246,7 @@ export function messagingHub(options: HubOptions) {
     /** takes one socket from its opening; `origins` are the service's own addresses for pictures */
     connect(socket: WebSocket, origins: string[]) {
       let user: User | null = null
+      let connection: Connection | null = null
       const timer = setTimeout(() => {
         if (!user) socket.close(CLOSE.tooSlow, 'sign in first')
       }, options.loginTimeoutMs ?? 10_000)
@@ -224,6 +263,13 @@ export function messagingHub(options: HubOptions) {
           }
           clearTimeout(timer)
           user = result.user
+          connection = {
+            user,
+            socket,
+            origins,
+            sends: allowance(PER_CONNECTION.burst, PER_CONNECTION.everyMs, now),
+            reachable: new Set(),
+          }
           const key = userKey(user)
           if (!online.has(key)) online.set(key, new Set())
           online.get(key)!.add(socket)
@@ -245,14 +291,19 @@ export function messagingHub(options: HubOptions) {
           send(socket, { type: 'error', message: '消息格式不正确' })
           return
         }
-        handle(user, socket, origins, text)
+        handle(connection!, text)
       })
       socket.on('close', () => {
         clearTimeout(timer)
         if (!user) return
-        const set = online.get(userKey(user))
+        const key = userKey(user)
+        const set = online.get(key)
         set?.delete(socket)
-        if (set && set.size === 0) online.delete(userKey(user))
+        if (set && set.size === 0) {
+          online.delete(key)
+          // a user that spent its allowance keeps the rest of the wait when it comes back
+          if (userSends.get(key)?.full()) userSends.delete(key)
+        }
       })
     },
 

@@ -139,7 +139,11 @@ describe('messages', () => {
   it('pages a conversation backwards', async () => {
     const buyer = t.buyerIds()[5]
     const shop = await t.imUser('shop', t.demoMemId)
-    for (let i = 1; i <= 25; i++) await shop.request('ack', text(`C2C${buyer}`, `第${i}条`))
+    // a second apart, as a person writes: within the allowance of sends
+    for (let i = 1; i <= 25; i++) {
+      t.clock.now += 1000
+      await shop.request('ack', text(`C2C${buyer}`, `第${i}条`))
+    }
     const newest = await shop.request('history', { type: 'history', conversationID: `C2C${buyer}` })
     if (newest.type !== 'history') throw new Error(newest.message)
     expect(newest.messages.map((m) => m.seq)).toEqual(Array.from({ length: 20 }, (_v, i) => i + 6))
@@ -237,6 +241,105 @@ describe('messages', () => {
     const shop = await t.imUser('shop', t.demoMemId)
     shop.send({ ...text(`C2C${t.buyerIds()[1]}`, 'x'), pad: 'x'.repeat(t.config.imMaxFrameBytes) })
     expect((await shop.closed).code).toBe(1009)
+  })
+})
+
+describe('who may write what', () => {
+  const imageTo = (conversationID: string, url: string) => ({ ...text(conversationID, ''), msgType: 'image', url })
+  const stranger = () =>
+    Number(t.db.prepare("INSERT INTO buyers (nick, created_at) VALUES ('路人', 0)").run().lastInsertRowid)
+
+  it('a picture only from the sender’s own uploads, or for a buyer the shop’s', async () => {
+    const buyer = t.buyerIds()[1]
+    const own = (await t.upload([['file', picture(PICTURE.png)]])).data.imgUrl
+    const theirs = (await t.upload([['file', picture(PICTURE.png)]], { token: t.otherToken })).data.imgUrl
+    const shop = await t.imUser('shop', t.demoMemId)
+    const them = await t.imUser('buyer', buyer)
+    expect(await shop.request('ack', imageTo(`C2C${buyer}`, theirs))).toMatchObject({
+      type: 'error',
+      message: '只能发送本店上传的图片',
+    })
+    expect((await shop.request('ack', imageTo(`C2C${buyer}`, own))).type).toBe('ack')
+    // a buyer cannot upload: it may pass on a picture of the shop it writes to, and no other
+    expect((await them.request('ack', imageTo(`C2C${t.demoMemId}`, own))).type).toBe('ack')
+    expect(await them.request('ack', imageTo(`C2C${t.demoMemId}`, theirs))).toMatchObject({
+      type: 'error',
+      message: '只能发送本店上传的图片',
+    })
+  })
+
+  it('a shop writes only to buyers who ordered from it or wrote to it', async () => {
+    const person = stranger()
+    const shop = await t.imUser('shop', t.demoMemId)
+    for (const frame of [
+      text(`C2C${person}`, '您好，看看我们的猫粮'),
+      { type: 'history', conversationID: `C2C${person}` },
+    ])
+      expect(await shop.request('history', frame)).toMatchObject({
+        type: 'error',
+        message: '只能联系在本店下过单或给本店发过消息的买家',
+      })
+    expect(t.db.prepare('SELECT 1 FROM im_conversations WHERE person_id = ?').get(person)).toBeUndefined()
+
+    const them = await t.imUser('buyer', person)
+    await them.request('ack', text(`C2C${t.demoMemId}`, '请问有布偶猫吗？'))
+    expect((await shop.request('ack', text(`C2C${person}`, '有的'))).type).toBe('ack')
+    // another shop the buyer never wrote to is still a stranger to it
+    const other = await t.imUser('shop', t.otherMemId)
+    expect((await other.request('ack', text(`C2C${person}`, '来我们店看看'))).type).toBe('error')
+  })
+
+  it('refuses sends past the allowance of a connection, and of a user over its devices, until time has passed', async () => {
+    const buyer = t.buyerIds()[2]
+    const send = (client: Awaited<ReturnType<typeof t.imUser>>) =>
+      client
+        .request('ack', text(`C2C${buyer}`, '刷屏'))
+        .then((frame) => (frame.type === 'error' ? frame.message : frame.type))
+    const phone = await t.imUser('shop', t.demoMemId)
+    const sent = []
+    for (let i = 0; i < 11; i++) sent.push(await send(phone))
+    expect(sent).toEqual([...Array(10).fill('ack'), '发送过于频繁，请1秒后再试'])
+    t.clock.now += 1000
+    expect(await send(phone)).toBe('ack')
+    expect(await send(phone)).toBe('发送过于频繁，请1秒后再试')
+
+    // another device has ten of its own, but the user's twenty are shared by all of them, also by a
+    // device that comes back
+    const desk = await t.imUser('shop', t.demoMemId)
+    for (let i = 0; i < 10; i++) expect(await send(desk)).toBe('ack')
+    await Promise.all([phone.close(), desk.close()])
+    const back = await t.imUser('shop', t.demoMemId)
+    expect(await send(back)).toBe('ack')
+    expect(await send(back)).toBe('发送过于频繁，请1秒后再试')
+    t.clock.now += 500
+    expect(await send(back)).toBe('ack')
+    const stored = t.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE body = '刷屏'").get() as { n: number }
+    expect(stored.n).toBe(23)
+  })
+})
+
+describe('frames over the size limit', () => {
+  it('are logged in one short line per socket, signed in or not, with no stack trace', async () => {
+    const lines: string[] = []
+    await t.close()
+    t = await testService({
+      start: START,
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    const pad = 'x'.repeat(t.config.imMaxFrameBytes + 1)
+    const sockets = [await t.imSocket(), await t.imSocket(), await t.imUser('shop', t.demoMemId)]
+    for (const socket of sockets) {
+      socket.send({ type: 'login', pad })
+      socket.send({ type: 'login', pad })
+    }
+    for (const socket of sockets) expect((await socket.closed).code).toBe(1009)
+    const logged = lines.filter((line) => line.includes('messaging socket'))
+    expect(logged).toHaveLength(3)
+    for (const line of logged) {
+      expect(JSON.parse(line)).toMatchObject({ level: 40, msg: expect.stringContaining('Max payload size exceeded') })
+      expect(line).not.toContain('    at ')
+      expect(line.length).toBeLessThan(400)
+    }
   })
 })
 

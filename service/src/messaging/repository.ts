@@ -138,7 +138,12 @@ export function messageRepository(db: Db) {
     'SELECT shop_name, shop_logo FROM members WHERE mem_id = ? AND deleted_at IS NULL',
   )
   const buyerExists = db.prepare<[number], { nick: string }>('SELECT nick FROM buyers WHERE person_id = ?')
-  const uploadNamed = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM uploads WHERE file_name = ?')
+  const uploadOwner = db.prepare<[string], { mem_id: number | null }>('SELECT mem_id FROM uploads WHERE file_name = ?')
+  const buyerKnown = db.prepare<{ memId: number; personId: number }, { yes: number }>(
+    `SELECT EXISTS (SELECT 1 FROM orders WHERE person_id = @personId AND mem_id = @memId)
+         OR EXISTS (SELECT 1 FROM im_conversations c JOIN im_messages m ON m.conv_id = c.conv_id
+                    WHERE c.mem_id = @memId AND c.person_id = @personId AND m.author = ${AUTHOR.buyer}) AS yes`,
+  )
 
   const addNotice = db.prepare<NewNotice>(
     `INSERT INTO order_notices (mem_id, order_id, order_type, order_status, text, at)
@@ -227,7 +232,10 @@ export function messageRepository(db: Db) {
     },
     shop: (memId: number) => shopExists.get(memId),
     buyer: (personId: number) => buyerExists.get(personId),
-    isUpload: (fileName: string) => uploadNamed.get(fileName) !== undefined,
+    /** the member who uploaded the file; undefined when no upload has that name, null when its shop is gone */
+    uploader: (fileName: string) => uploadOwner.get(fileName)?.mem_id,
+    /** the buyer ordered from the shop or wrote to it: the shop may write to the buyer */
+    knowsBuyer: (memId: number, personId: number) => buyerKnown.get({ memId, personId })!.yes === 1,
     addNotice: (notice: NewNotice) => void addNotice.run(notice),
     hasNotices: () => anyNotice.get() !== undefined,
     takeNotices,

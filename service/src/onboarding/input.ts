@@ -1,15 +1,26 @@
 // Body checks of the onboarding endpoints: each reader refuses with the message the merchant sees.
+import { nameProblem, normalName } from '../../../contract/names'
+import { phoneProblem } from '../../../contract/phone'
 import { refuse } from '../envelope'
 import { has, text, type Body } from '../fields'
-import { PHONE } from '../members/input'
 import { MAX_PASSWORD } from '../members/signIn'
 
-const MAX_NAME = 50
+/** characters of a shop name (the nickname starts as it) and of the name of the person in charge */
+export const MAX_SHOP_NAME = 50
+export const MAX_PERSON_NAME = 30
+
+/** a name in the form it is kept in, refused when it hides characters or runs past `max` */
+export function readName(body: Body, key: string, label: string, max: number): string {
+  const name = normalName(text(body, key))
+  const problem = nameProblem(name, label, max)
+  if (problem) throw refuse(problem)
+  return name
+}
 
 export function readPhone(body: Body, key: string): string {
   const phone = text(body, key).trim()
-  if (!phone) throw refuse('请输入手机号码')
-  if (!PHONE.test(phone)) throw refuse('请输入正确的手机号码')
+  const problem = phoneProblem(phone)
+  if (problem) throw refuse(problem)
   return phone
 }
 
@@ -19,12 +30,10 @@ export function readCode(body: Body, key = 'code'): string {
   return code
 }
 
-/** the name a shop is known by: trimmed, compared exactly */
+/** the name a shop is known by */
 export function readShopName(body: Body, key: string): string {
-  const name = text(body, key).trim()
-  if (!name) throw refuse('请输入店铺名称')
-  if (name.length > MAX_NAME) throw refuse(`店铺名称不能超过${MAX_NAME}个字`)
-  return name
+  if (!normalName(text(body, key))) throw refuse('请输入店铺名称')
+  return readName(body, key, '店铺名称', MAX_SHOP_NAME)
 }
 
 export interface Application {
@@ -50,7 +59,6 @@ export function readApplication(body: Body): Application {
   const password = text(body, 'memPassword')
   // no password longer than sign-in accepts is set
   if (password.length > MAX_PASSWORD) throw refuse(`登录密码不能超过${MAX_PASSWORD}位`)
-  const memName = text(body, 'memName').trim()
-  if (memName.length > MAX_NAME) throw refuse(`负责人姓名不能超过${MAX_NAME}个字`)
+  const memName = readName(body, 'memName', '负责人姓名', MAX_PERSON_NAME)
   return { shopName, password, memName, phone: readPhone(body, 'memPhone'), code: readCode(body) }
 }

@@ -25,7 +25,7 @@ export function outbox(file: string) {
     file,
     send(phone: string, text: string, at: number) {
       if (!file) return
-      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
       // one line per message: a text never carries a line break or a tab of its own
       const line = [localTime(at), phone, text.replace(/[\t\r\n]+/g, ' ')].join('\t')
       fs.appendFileSync(file, `${line}\n`, { mode: 0o600 })

@@ -1,4 +1,5 @@
 // Shop applications: new shops under review, the name check, and the operator's decision.
+import { nameKey } from '../../../contract/names'
 import type { Db } from '../db/database'
 
 /** shopApplyStatus */
@@ -22,9 +23,19 @@ export interface ApplicantRow {
   created_at: number
 }
 
+/** connections that know shop_name_key() */
+const keyed = new WeakSet<Db>()
+
 export function applicationRepository(db: Db) {
+  if (!keyed.has(db)) {
+    db.function('shop_name_key', { deterministic: true }, (name) => nameKey(String(name ?? '')))
+    keyed.add(db)
+  }
   const phoneTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM members WHERE phone = ?')
-  const nameTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM members WHERE shop_name = ?')
+  // names that read the same are the same name, also against names kept before they were normalised
+  const nameTaken = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM members WHERE shop_name <> '' AND shop_name_key(shop_name) = ?",
+  )
   // under review, no listing quota; the nickname starts as the shop name
   const insert = db.prepare<NewShop>(
     `INSERT INTO members (phone, password_hash, mem_name, mem_nick, shop_name, shop_type, shop_img, shop_apply_status,
@@ -40,7 +51,7 @@ export function applicationRepository(db: Db) {
 
   return {
     phoneTaken: (phone: string) => phoneTaken.get(phone) !== undefined,
-    nameTaken: (shopName: string) => nameTaken.get(shopName) !== undefined,
+    nameTaken: (shopName: string) => nameTaken.get(nameKey(shopName)) !== undefined,
     create: (shop: NewShop) => Number(insert.run(shop).lastInsertRowid),
     find: (phone: string) => byPhone.get(phone),
     /** moves the shop from `from` to `to`; false when it was no longer at `from` */

@@ -1,4 +1,5 @@
 // The operator's review of a shop application: which decision is allowed from which state.
+import { printable } from '../../../contract/names'
 import type { Db } from '../db/database'
 import { refuse } from '../envelope'
 import { APPLY, applicationRepository, type ApplicantRow, type ApplyStatus } from './repository'
@@ -21,9 +22,10 @@ export const DECISIONS = {
   reject: { name: '拒绝', from: [APPLY.review], to: APPLY.rejected },
 } satisfies Record<string, Decision>
 
+/** one line for the operator's terminal: names kept before they were checked are printed, never acted on */
 export function describeShop(shop: ApplicantRow): string {
   const status = APPLY_NAME[shop.shop_apply_status] ?? `状态${shop.shop_apply_status}`
-  return `${shop.phone}  ${shop.shop_name}  负责人 ${shop.mem_name}  ${status}`
+  return `${shop.phone}  ${printable(shop.shop_name)}  负责人 ${printable(shop.mem_name)}  ${status}`
 }
 
 /** Takes the decision on the shop signed in with `phone`, in one guarded change; the shop as it is now. */

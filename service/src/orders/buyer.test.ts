@@ -3,8 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
 import { buyerSimulator, type BuyerSimulator } from './buyer'
-import { testService, type TestService } from '../testing'
+import { seededDatabaseFile, testService, type TestService } from '../testing'
 
 let s: TestService
 let buyers: BuyerSimulator
@@ -142,10 +143,26 @@ describe('buyer simulator', () => {
   })
 })
 
+describe("the shop's items", () => {
+  it('are its goods and live pets, each with the id that places an order of it', () => {
+    const items = buyers.items()
+    const goods = s.db.prepare('SELECT goods_id AS id FROM goods WHERE mem_id = ? ORDER BY goods_id').pluck()
+    const lives = s.db.prepare('SELECT live_id AS id FROM lives WHERE mem_id = ? ORDER BY live_id').pluck()
+    expect(items.map((row) => [row.kind, row.id])).toEqual([
+      ...goods.all(s.demoMemId).map((id) => ['supplies', id]),
+      ...lives.all(s.demoMemId).map((id) => ['live', id]),
+    ])
+    const [pet] = items.filter((row) => row.kind === 'live' && row.deposit !== null)
+    const order = buyers.place({ kind: 'live', itemId: pet.id })
+    expect(order).toMatchObject({ live_id: pet.id, goods_name: pet.name, goods_sku_name: pet.sku })
+    expect(Number(order.deposit_amount)).toBe(Number(pet.deposit))
+  })
+})
+
 describe('npm run buyer', () => {
-  it('prints what it did, and refuses a step the status does not allow with exit code 1', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-buyer-'))
-    const run = (...args: string[]) =>
+  const tool =
+    (dir: string) =>
+    (...args: string[]) =>
       spawnSync(
         path.resolve('node_modules/.bin/tsx'),
         ['service/src/buyer.ts', ...args, '--db', path.join(dir, 'm.db')],
@@ -154,8 +171,31 @@ describe('npm run buyer', () => {
           env: { ...process.env, UPLOAD_DIR: path.join(dir, 'uploads') },
         },
       )
+
+  it('prints what it did, and refuses a step the status does not allow with exit code 1', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-buyer-'))
+    const run = tool(dir)
     try {
-      const placed = run('place', 'supplies', '--num', '2')
+      const none = run('list')
+      expect(none.status).toBe(1)
+      expect(none.stderr).toContain(`no database at ${path.join(dir, 'm.db')}; start the service first or pass --db`)
+      expect(fs.readdirSync(dir)).toEqual([])
+
+      seededDatabaseFile(path.join(dir, 'm.db'))
+      const db = openDatabase(path.join(dir, 'm.db'))
+      db.prepare(
+        'UPDATE goods SET goods_name = goods_name || ? WHERE goods_id = (SELECT MIN(goods_id) FROM goods)',
+      ).run('\u001b[2J\u202e')
+      db.close()
+      const items = run('items')
+      // a name's terminal escape and direction override are written out, never acted on
+      expect(items.stdout).toContain('\\u{1b}[2J\\u{202e}')
+      expect(items.stdout).not.toContain('\u001b')
+      expect(items.stdout).not.toContain('\u202e')
+      expect(items.stderr).toContain(`database: ${path.join(dir, 'm.db')}`)
+      const goodsId = /supplies --item (\d+) /.exec(items.stdout)?.[1]
+      expect(goodsId).toBeDefined()
+      const placed = run('place', 'supplies', '--item', goodsId!, '--num', '2')
       expect(placed.status).toBe(0)
       const id = /placed order (\d+) \(用品订单\) 0 待支付/.exec(placed.stdout)?.[1]
       expect(id).toBeDefined()

@@ -22,6 +22,20 @@ export interface PlaceOptions {
 
 export type PayHow = 'deposit' | 'balance' | 'whole'
 
+/** one of the shop's goods or live pets, as `place --item` takes it */
+export interface Item {
+  kind: Kind
+  id: number
+  name: string
+  /** the specification an order of it gets (the first), or the pet's breed */
+  sku: string
+  price: string
+  /** a live pet's deposit when it is paid in two steps */
+  deposit: string | null
+  stock: number
+  onSale: boolean
+}
+
 const round = (value: number) => Math.round(value * 100) / 100
 const amount = (value: unknown) => {
   const number = Number(value)
@@ -65,6 +79,16 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
       live_real_price AS price, live_class AS sku, deposit_pay_type AS payType, live_deposit AS deposit
     FROM lives WHERE mem_id = @memId AND (@id IS NULL AND enable_status <> 0 OR live_id = @id)
     ORDER BY live_id DESC LIMIT 1`)
+  const items = db.prepare<[number, number], Omit<Item, 'onSale'> & { onSale: number }>(`
+    SELECT 'supplies' AS kind, g.goods_id AS id, g.goods_name AS name, COALESCE(s.goods_sku_name, '') AS sku,
+      COALESCE(s.sku_real_price, g.goods_real_price) AS price, NULL AS deposit, g.stock_num AS stock, g.enable_status AS onSale
+    FROM goods g LEFT JOIN goods_skus s ON s.sku_id = (SELECT sku_id FROM goods_skus WHERE goods_id = g.goods_id ORDER BY position LIMIT 1)
+    WHERE g.mem_id = ?
+    UNION ALL
+    SELECT 'live', live_id, live_name, live_class, live_real_price,
+      CASE WHEN deposit_pay_type = 1 AND CAST(live_deposit AS REAL) > 0 THEN live_deposit END, stock_num, enable_status
+    FROM lives WHERE mem_id = ?
+    ORDER BY kind DESC, id`)
   const buyerById = db.prepare<[number], { person_id: number; nick: string; phone: string }>(
     'SELECT person_id, nick, phone FROM buyers WHERE person_id = ?',
   )
@@ -209,6 +233,15 @@ export function buyerSimulator(db: Db, shopMemId: number, now: () => number = Da
       if (!row || !visible(row)) throw refuse('订单不存在')
       return { row, history: orders.history(orderId) }
     },
+
+    /** the shop's goods, then its live pets, each by id */
+    items: (): Item[] =>
+      items.all(shopMemId, shopMemId).map((row) => ({
+        ...row,
+        price: String(row.price),
+        deposit: row.deposit === null ? null : String(row.deposit),
+        onSale: row.onSale !== 0,
+      })),
 
     buyerName: (personId: number | null) => (personId === null ? '' : (buyerNick.get(personId)?.nick ?? '')),
   }

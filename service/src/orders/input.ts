@@ -1,5 +1,6 @@
 // The order endpoints' request bodies, checked. A list query and the kind of change are read before
 // anything is looked up; a change's own fields are read against the order it changes.
+import { isOrderPrice } from '../../../contract/amounts'
 import { refuse } from '../envelope'
 import { canonicalAmount, has, int, paging, text, type Body } from '../fields'
 import type { OrderRow } from './repository'
@@ -29,7 +30,7 @@ export function typeList(body: Body): number[] {
 export function newPrice(body: Body): string | number {
   const value = body.realPrice
   const textValue = typeof value === 'number' ? String(value) : text(body, 'realPrice').trim()
-  if (typeof value === 'object' || !/^\d+(\.\d{1,2})?$/.test(textValue)) throw refuse('请输入正确的价格，最多两位小数')
+  if (typeof value === 'object' || !isOrderPrice(textValue)) throw refuse('请输入正确的价格，最多两位小数')
   const price = Number(textValue)
   if (!(price > 0)) throw refuse('修改后价格必须大于0')
   if (price >= MAX_PRICE) throw refuse('修改后价格过大')

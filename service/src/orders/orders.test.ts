@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../../contract/records'
-import { testService, type TestService } from '../testing'
+import { testService, type TestRequest, type TestService } from '../testing'
 import type { OrderRow } from './repository'
 
 let s: TestService
@@ -68,7 +68,8 @@ describe('order list', () => {
   })
 })
 
-type Change = { name: 'editGoodsOrder' | 'refundOrder'; body: (row: OrderRow) => Record<string, unknown> }
+type Changing = 'editGoodsOrder' | 'refundOrder'
+type Change = { name: Changing; body: (row: OrderRow) => TestRequest<Changing> }
 
 const CHANGES: Record<string, Change> = {
   price: { name: 'editGoodsOrder', body: (row) => ({ orderId: row.order_id, realPrice: '1888.5' }) },
@@ -149,7 +150,7 @@ describe('status changes by the shop', () => {
     [{ orderStatus: 5 }, '不能将订单改为该状态'],
   ])('refuses the change %j and leaves the order as it was', async (fields, msg) => {
     const order = s.place(1, 0, { depositAmount: 500 })
-    const reply = await s.post('editGoodsOrder', { orderId: order.order_id, ...fields })
+    const reply = await s.postRaw('editGoodsOrder', { orderId: order.order_id, ...fields })
     expect(reply).toMatchObject({ state: 0, msg })
     expect(s.row(order.order_id)).toEqual(order)
   })
@@ -199,7 +200,7 @@ describe('one shop never reaches another’s orders', () => {
   })
 
   it('answers without a session with the session-over envelope', async () => {
-    expect(await s.post('getOrderList', { page: 1 }, { token: null })).toMatchObject({ state: 0, msgCode: '-1' })
+    expect(await s.postRaw('getOrderList', { page: 1 }, { token: null })).toMatchObject({ state: 0, msgCode: '-1' })
   })
 })
 

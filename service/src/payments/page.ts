@@ -1,5 +1,5 @@
 // The stand-in payment provider's page: plain HTML written here, no script, every value escaped.
-import { PAID_NAME, PAID_STATUS, type PaidOrderRow } from './repository'
+import { PAID_NAME, PAID_STATUS, SHOP_CLOSED, type PaidOrderRow } from './repository'
 
 const escapeHtml = (value: unknown) =>
   String(value ?? '').replace(
@@ -49,6 +49,7 @@ function details(order: PaidOrderRow): string {
 export function paymentPage(order: PaidOrderRow, action: string, signature: string): string {
   if (order.order_status !== PAID_STATUS.unpaid)
     return layout('订单已支付', `<h1>订单已支付</h1>${details(order)}<p class="note">请返回绒绒湾商家端查看。</p>`)
+  if (order.shop_closed) return layout(SHOP_CLOSED, `<h1>${SHOP_CLOSED}</h1>${details(order)}`)
   return layout(
     '模拟支付',
     `<h1>模拟支付</h1>${details(order)}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { START, testService, type TestService } from '../testing'
+import { START, testService, type TestRequest, type TestService } from '../testing'
 import { paymentLink } from './link'
+import { paidOrderRepository } from './repository'
 
 let s: TestService
 beforeAll(async () => {
@@ -14,7 +15,7 @@ const setDic = (dicId: number, value: unknown) =>
   s.db.prepare('UPDATE dictionary SET dic_value = ? WHERE dic_id = ?').run(value, dicId)
 const member = (token: string) => s.post('getMemMess', {}, { token }).then((reply) => reply.data)
 
-async function orderAndLink(token: string, body: Record<string, unknown>) {
+async function orderAndLink(token: string, body: TestRequest<'addGoodsOrder'>) {
   const { data } = await s.post('addGoodsOrder', body, { token })
   const link = (await s.post('getWechatMesByHF', { orderId: data.orderId, payType: 2 }, { token })).data.qr_code
   return { orderId: data.orderId as number, link: link as string }
@@ -51,7 +52,7 @@ describe('paid-service orders', () => {
     async (unit, body, outcome) => {
       setDic(10, unit)
       const { token, memId } = await shop()
-      const reply = await s.post('addGoodsOrder', { memId: s.demoMemId, ...body }, { token })
+      const reply = await s.postRaw('addGoodsOrder', { memId: s.demoMemId, ...body }, { token })
       if (outcome !== 1) return expect(reply).toMatchObject({ state: 0, msg: outcome })
       expect(reply.state).toBe(1)
       const row = s.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(reply.data.orderId) as Record<
@@ -121,7 +122,22 @@ describe('the payment hand-off and the stand-in payment page', () => {
   ] as const)('refuses the hand-off for %s', async (_, body, who, msg) => {
     const { data } = await s.post('addGoodsOrder', { orderType: 3, goodsNum: 1, realPrice: '9.90' })
     const token = who === 'other' ? s.otherToken : s.demoToken
-    expect(await s.post('getWechatMesByHF', body(data.orderId), { token })).toMatchObject({ state: 0, msg })
+    expect(await s.postRaw('getWechatMesByHF', body(Number(data.orderId)), { token })).toMatchObject({ state: 0, msg })
+  })
+
+  it("a deleted shop's unpaid order shows no pay button and cannot be paid, by the page or the operator", async () => {
+    const { token, memId } = await shop()
+    const { orderId, link } = await orderAndLink(token, { orderType: 3, goodsNum: 2, realPrice: '19.80' })
+    expect(await s.post('deleteByMem', {}, { token })).toMatchObject({ state: 1 })
+
+    const page = await pageOf(link)
+    expect(page.body).toContain('店铺已注销，订单无法支付')
+    expect(page.body).not.toContain('确认支付')
+    const paid = await pay(link)
+    expect([paid.statusCode, paid.body]).toEqual([409, expect.stringContaining('店铺已注销，订单无法支付')])
+    expect(() => paidOrderRepository(s.db).pay(orderId, 'admin')).toThrow('店铺已注销，订单无法支付')
+    expect(s.row(orderId)).toMatchObject({ order_status: 0, trade_no: null })
+    expect(s.db.prepare('SELECT living_num FROM members WHERE mem_id = ?').get(memId)).toEqual({ living_num: 0 })
   })
 
   it("refuses a link whose signature is not the order's own", async () => {

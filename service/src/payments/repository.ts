@@ -25,7 +25,12 @@ export interface PaidOrderRow {
   trade_no: string | null
   into_time: number
   updated_at: number
+  /** 1: the shop deleted its account; its unpaid orders can no longer be paid */
+  shop_closed: number
 }
+
+/** what the payment page and the admin tool answer for an unpaid order of a deleted shop */
+export const SHOP_CLOSED = '店铺已注销，订单无法支付'
 
 export interface PaymentOutcome {
   order: PaidOrderRow
@@ -35,8 +40,22 @@ export interface PaymentOutcome {
   effect?: { field: 'livingNum' | 'keepStatus'; before: number; after: number }
 }
 
-const COLUMNS =
-  'order_id, mem_id, order_type, order_status, goods_name, goods_num, goods_real_price, real_price, trade_no, into_time, updated_at'
+const COLUMNS = [
+  'order_id',
+  'mem_id',
+  'order_type',
+  'order_status',
+  'goods_name',
+  'goods_num',
+  'goods_real_price',
+  'real_price',
+  'trade_no',
+  'into_time',
+  'updated_at',
+]
+  .map((column) => `o.${column}`)
+  .join(', ')
+const FROM = `orders o JOIN members m ON m.mem_id = o.mem_id`
 
 export function paidOrderRepository(db: Db, now: () => number = Date.now) {
   const dictionary = db.prepare<[number], { dic_value: string | number | null }>(
@@ -46,7 +65,8 @@ export function paidOrderRepository(db: Db, now: () => number = Date.now) {
     'SELECT living_num, keep_status FROM members WHERE mem_id = ?',
   )
   const byId = db.prepare<[number], PaidOrderRow>(
-    `SELECT ${COLUMNS} FROM orders WHERE order_id = ? AND order_type IN (${PAID_KINDS.join(', ')})`,
+    `SELECT ${COLUMNS}, m.deleted_at IS NOT NULL AS shop_closed FROM ${FROM}
+     WHERE o.order_id = ? AND o.order_type IN (${PAID_KINDS.join(', ')})`,
   )
   const insert = db.prepare(`INSERT INTO orders
     (mem_id, person_id, order_type, order_status, goods_name, goods_real_price, goods_num, order_price, real_price,
@@ -61,9 +81,7 @@ export function paidOrderRepository(db: Db, now: () => number = Date.now) {
   const addQuota = db.prepare('UPDATE members SET living_num = living_num + ? WHERE mem_id = ?')
   const keepPaid = db.prepare('UPDATE members SET keep_status = 1 WHERE mem_id = ?')
   const list = db.prepare<[], PaidOrderRow & { phone: string }>(
-    `SELECT ${COLUMNS.split(', ')
-      .map((column) => `o.${column}`)
-      .join(', ')}, m.phone FROM orders o JOIN members m ON m.mem_id = o.mem_id
+    `SELECT ${COLUMNS}, m.deleted_at IS NOT NULL AS shop_closed, m.phone FROM ${FROM}
      WHERE o.order_type IN (${PAID_KINDS.join(', ')}) ORDER BY o.order_id DESC`,
   )
 
@@ -101,6 +119,8 @@ export function paidOrderRepository(db: Db, now: () => number = Date.now) {
     const order = byId.get(orderId)
     if (!order) throw refuse('订单不存在')
     if (order.order_status !== PAID_STATUS.unpaid) return { order, paid: false }
+    // the quota or deposit would go to an account that no longer exists
+    if (order.shop_closed) throw refuse(SHOP_CLOSED)
     const before = member.get(order.mem_id)!
     // a deposit is paid once, even when the shop opened two payments before paying either
     if (order.order_type === PAID_KIND.margin && before.keep_status) throw refuse('保证金已缴纳，无需重复支付')

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { readPoint, readProfile } from '../account/input'
 import { accountRepository } from '../account/repository'
 import { ok, refuse } from '../envelope'

@@ -1,6 +1,4 @@
-import type { Replies } from '../../../contract/api'
-import type { EndpointName } from '../../../contract/endpoints'
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { goodsRepository } from '../catalogue/goods'
 import {
   breedQuery,
@@ -16,63 +14,56 @@ import {
 import { kindRepository } from '../catalogue/kinds'
 import { liveRepository } from '../catalogue/lives'
 import { ok } from '../envelope'
-import type { Body } from '../fields'
 
 /** Goods, live pets, categories and breeds. A shop only ever reaches its own goods and live pets. */
 export default function routes(context: ServiceContext) {
-  const { route, db, now } = context
-  const goods = goodsRepository(db, now)
-  const lives = liveRepository(db, now)
-  const kinds = kindRepository(db)
-  const post = <N extends EndpointName>(name: N, handle: (body: Body, memId: number) => Replies[N], msg?: string) =>
-    route(name, async (request) => ok(handle(context.body(request), request.memId), msg))
+  const { route } = context
+  const goods = goodsRepository(context.db, context.now)
+  const lives = liveRepository(context.db, context.now)
+  const kinds = kindRepository(context.db)
 
-  post('getGoodsList', (body, memId) => {
-    const { rows, offset } = listQuery(body)
-    return goods.list(memId, rows, offset)
+  route('getGoodsList', async (request) => {
+    const { rows, offset } = listQuery(context.body(request))
+    return ok(goods.list(request.memId, rows, offset))
   })
-  post('getGoodsMess', (body, memId) => goods.get(memId, goodsIdOf(body)))
-  post('addGoods', (body, memId) => goods.add(memId, readGoods(body)), '添加成功')
+  route('getGoodsMess', async (request) => ok(goods.get(request.memId, goodsIdOf(context.body(request)))))
+  route('addGoods', async (request) => ok(goods.add(request.memId, readGoods(context.body(request))), '添加成功'))
   // a goods that is not the shop's own is refused before its fields are looked at
-  post(
-    'editGoods',
-    (body, memId) => {
-      const goodsId = goodsIdOf(body)
-      goods.find(memId, goodsId)
-      return goods.edit(memId, goodsId, readGoods(body))
-    },
-    '修改成功',
-  )
-  post('editGoodsStatus', (body, memId) => {
-    const { goodsId, enableStatus } = goodsStatus(body)
-    return goods.setStatus(memId, goodsId, enableStatus)
+  route('editGoods', async (request) => {
+    const body = context.body(request)
+    const goodsId = goodsIdOf(body)
+    goods.find(request.memId, goodsId)
+    return ok(goods.edit(request.memId, goodsId, readGoods(body)), '修改成功')
   })
-  post('deletedGoods', (body, memId) => goods.remove(memId, goodsIdOf(body)), '删除成功')
-  post('getGoodsTypeList', (body) => {
-    const { rows, offset } = listQuery(body)
-    return kinds.categories(rows, offset)
+  route('editGoodsStatus', async (request) => {
+    const { goodsId, enableStatus } = goodsStatus(context.body(request))
+    return ok(goods.setStatus(request.memId, goodsId, enableStatus))
+  })
+  route('deletedGoods', async (request) =>
+    ok(goods.remove(request.memId, goodsIdOf(context.body(request))), '删除成功'),
+  )
+  route('getGoodsTypeList', async (request) => {
+    const { rows, offset } = listQuery(context.body(request))
+    return ok(kinds.categories(rows, offset))
   })
 
-  post('getLiveList', (body, memId) => {
-    const { rows, offset } = listQuery(body)
-    return lives.list(memId, rows, offset)
+  route('getLiveList', async (request) => {
+    const { rows, offset } = listQuery(context.body(request))
+    return ok(lives.list(request.memId, rows, offset))
   })
-  post('getLiveMess', (body, memId) => lives.get(memId, liveIdOf(body)))
-  post('addLive', (body, memId) => lives.add(memId, readLive(body)), '添加成功')
+  route('getLiveMess', async (request) => ok(lives.get(request.memId, liveIdOf(context.body(request)))))
+  route('addLive', async (request) => ok(lives.add(request.memId, readLive(context.body(request))), '添加成功'))
   // the whole record, or only `liveId` and `enableStatus` (the list's sale-state change)
-  post(
-    'editLive',
-    (body, memId) => {
-      const liveId = liveIdOf(body)
-      if (isLiveStatusChange(body)) return lives.setStatus(memId, liveId, liveStatus(body))
-      lives.find(memId, liveId)
-      return lives.edit(memId, liveId, readLive(body))
-    },
-    '修改成功',
-  )
-  post('deletedLive', (body, memId) => lives.remove(memId, liveIdOf(body)), '删除成功')
-  post('getLiveTypeList', (body) => {
-    const { liveTypeClass, rows, offset } = breedQuery(body)
-    return kinds.breeds(liveTypeClass, rows, offset)
+  route('editLive', async (request) => {
+    const body = context.body(request)
+    const liveId = liveIdOf(body)
+    if (isLiveStatusChange(body)) return ok(lives.setStatus(request.memId, liveId, liveStatus(body)), '修改成功')
+    lives.find(request.memId, liveId)
+    return ok(lives.edit(request.memId, liveId, readLive(body)), '修改成功')
+  })
+  route('deletedLive', async (request) => ok(lives.remove(request.memId, liveIdOf(context.body(request))), '删除成功'))
+  route('getLiveTypeList', async (request) => {
+    const { liveTypeClass, rows, offset } = breedQuery(context.body(request))
+    return ok(kinds.breeds(liveTypeClass, rows, offset))
   })
 }

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { couponIdOf, readCoupon } from '../coupons/input'
 import { couponRepository } from '../coupons/repository'
 import { ok } from '../envelope'

@@ -1,6 +1,7 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import account from './account'
 import catalogue from './catalogue'
+import certification from './certification'
 import coupons from './coupons'
 import members from './members'
 import messaging from './messaging'
@@ -17,6 +18,7 @@ export const routeModules: ((context: ServiceContext) => void)[] = [
   catalogue,
   orders,
   payments,
+  certification,
   messaging,
   account,
   coupons,

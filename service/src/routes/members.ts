@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { userSig } from '../auth'
 import { ok, refuse, sessionOver } from '../envelope'
 import { dicIdOf, readPasswordSignIn, readVersionQuery } from '../members/input'
@@ -6,6 +6,7 @@ import { memberRecord, memberRepository } from '../members/repository'
 import { referenceRepository } from '../members/reference'
 import { signInRules } from '../members/signIn'
 
+/** Password sign-in, the signed-in member and the home figures; the agreements and the version check, before sign-in. */
 export default function routes(context: ServiceContext) {
   const { route } = context
   const members = memberRepository(context.db)
@@ -39,7 +40,7 @@ export default function routes(context: ServiceContext) {
     )
   })
 
-  // reads every order of the shop: on a reader thread, so that no other request waits for it
+  // counts the day's orders through the index: on a reader thread, so that no other request waits for it
   route('getMemFirst', async (request) =>
     context.readers.run('shopFigures', { memId: request.memId, now: context.now() }),
   )

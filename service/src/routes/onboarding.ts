@@ -1,10 +1,10 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { hashPasswordAsync } from '../auth'
 import { outboxPath } from '../config'
 import { ok, refuse, type Refusal } from '../envelope'
 import { failureCounter } from '../failures'
-import { CODE_POLICY, CODE_GUESSES, codeStore, type CodeCheck, type IssueResult } from '../onboarding/codes'
-import { readApplication, readCode, readPhone, readShopName } from '../onboarding/input'
+import { CODE_POLICY, codeStore, type CodeCheck, type IssueResult } from '../onboarding/codes'
+import { readApplication, readCode, readPhone, readShopName, type Application } from '../onboarding/input'
 import { codeText, outbox } from '../onboarding/outbox'
 import { memberRepository } from '../members/repository'
 import { applicationRepository } from '../onboarding/repository'
@@ -24,11 +24,19 @@ const HELD_BACK: Record<Exclude<IssueResult, { sent: true }>['limit'], (wait: st
   address: (wait) => `获取验证码过于频繁，请${wait}后再试`,
 }
 
-const CODE_REFUSED: Record<Exclude<CodeCheck, 'ok'>, string> = {
+const CODE_REFUSED: Record<'wrong' | 'tooManyTries' | 'void', string> = {
   wrong: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
   void: '验证码已失效，请重新获取',
 }
+
+function codeRefusal(check: Exclude<CodeCheck, { accepted: true }>): Refusal {
+  if (check.why === 'guesses') return refuse(`验证码错误次数过多，请${waitText(check.waitMs)}后再试`)
+  return refuse(CODE_REFUSED[check.why])
+}
+
+/** applications one address may send in an hour, granted or not */
+export const APPLY_LIMIT = { scope: 'apply:address', limit: 10, windowMs: 60 * 60_000 } as const
 
 /** Sending codes, signing in by code, the name check and the shop application. All before sign-in. */
 export default function routes(context: ServiceContext) {
@@ -37,20 +45,28 @@ export default function routes(context: ServiceContext) {
   const box = outbox(outboxPath(context.config))
   const shops = applicationRepository(db)
   const members = memberRepository(db)
+  const applications = failureCounter(db, APPLY_LIMIT, now)
   const validMinutes = CODE_POLICY.validMs / 60_000
 
-  // Each code allows a few tries, but one address could ask for codes for many phones and guess at
-  // all of them: wrong codes are also counted per address.
-  const guesses = failureCounter(db, CODE_GUESSES, now)
+  /**
+   * The code typed for the phone at this address, checked, then spent unless `before` refuses; a
+   * refusal when it does not count.
+   */
+  const spendCode = db.transaction(
+    (phone: string, address: string, code: string, before: () => Refusal | null = () => null): Refusal | null => {
+      const check = codes.check(phone, address, code)
+      if (!check.accepted) return codeRefusal(check)
+      const refused = before()
+      if (refused) return refused
+      return check.use() ? null : refuse(CODE_REFUSED.void)
+    },
+  )
 
-  /** the code typed for the phone, checked and used up; a refusal when it does not count */
-  function spendCode(phone: string, code: string, address: string): Refusal | null {
-    const waitMs = guesses.waitMs(address)
-    if (waitMs > 0) return refuse(`验证码错误次数过多，请${waitText(waitMs)}后再试`)
-    const check = codes.consume(phone, code)
-    if (check === 'ok') return null
-    if (check !== 'void') guesses.fail(address)
-    return refuse(CODE_REFUSED[check])
+  /** what keeps a new shop out once its code is right */
+  function taken({ phone, shopName }: Application): Refusal | null {
+    if (shops.phoneTaken(phone)) return refuse('该手机号已注册')
+    if (shops.nameTaken(shopName)) return refuse('店铺名称已存在')
+    return null
   }
 
   // The code goes only to the outbox: never into the reply or a log line.
@@ -71,7 +87,7 @@ export default function routes(context: ServiceContext) {
     async (request) => {
       const body = context.body(request)
       const phone = readPhone(body, 'personPhone')
-      const refusal = spendCode(phone, readCode(body), request.ip)
+      const refusal = spendCode(phone, request.ip, readCode(body))
       if (refusal) throw refusal
       const shop = members.findByPhone(phone)
       if (!shop) throw refuse('该手机号尚未注册，请先申请入驻')
@@ -86,29 +102,37 @@ export default function routes(context: ServiceContext) {
     { public: true },
   )
 
-  // The code is spent last, once nothing else stands in the way, so a taken name does not cost a code.
+  // Every cheap check first and the slow password hash (which shares its slots with sign-in) last.
+  // The code is checked before the phone, as at the code sign-in, so that only the phone's owner
+  // learns whether it has a shop; it is spent only once nothing else stands in the way, so a taken
+  // name does not cost a code, and before the hash, so that one code hashes one password at most.
   route(
     'addMemRegist',
     async (request) => {
       const application = readApplication(context.body(request))
-      const passwordHash = await hashPasswordAsync(application.password)
-      const refusal = db
-        .transaction((): Refusal | null => {
-          if (shops.phoneTaken(application.phone)) return refuse('该手机号已注册')
-          if (shops.nameTaken(application.shopName)) return refuse('店铺名称已存在')
-          const codeRefused = spendCode(application.phone, application.code, request.ip)
-          if (codeRefused) return codeRefused
-          shops.create({
-            phone: application.phone,
-            passwordHash,
-            memName: application.memName,
-            shopName: application.shopName,
-            createdAt: now(),
-          })
-          return null
-        })
-        .immediate()
+      const address = request.ip
+      const waitMs = applications.waitMs(address)
+      if (waitMs > 0) throw refuse(`申请提交过于频繁，请${waitText(waitMs)}后再试`)
+      // every application past the form counts, granted or not
+      applications.fail(address)
+      const refusal = spendCode(application.phone, address, application.code, () => taken(application))
       if (refusal) throw refusal
+
+      const passwordHash = await hashPasswordAsync(application.password)
+      // another application may have taken the phone or the name while this one was hashing
+      const lost = db.transaction((): Refusal | null => {
+        const refused = taken(application)
+        if (refused) return refused
+        shops.create({
+          phone: application.phone,
+          passwordHash,
+          memName: application.memName,
+          shopName: application.shopName,
+          createdAt: now(),
+        })
+        return null
+      })()
+      if (lost) throw lost
       return ok(null, '申请提交成功')
     },
     { public: true },

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { ok, refuse } from '../envelope'
 import { listQuery, orderChange, orderIdOf, priceFields, shipmentFields } from '../orders/input'
 import { orderRecord, orderRepository, type OrderRow } from '../orders/repository'
@@ -6,6 +6,7 @@ import { SHOP_STEPS } from '../orders/status'
 
 const DONE = { ship: '发货成功', agree: '操作成功', refuse: '操作成功' } as const
 
+/** The shop's orders: the list, one order, and the changes the shop makes to them. */
 export default function routes(context: ServiceContext) {
   const { route } = context
   const orders = orderRepository(context.db, context.now)

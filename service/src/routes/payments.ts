@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../app'
-import { readCertification } from '../certification/input'
-import { certificationReply, certificationRepository } from '../certification/repository'
+import type { ServiceContext } from '../context'
 import { ok, refuse, Refusal } from '../envelope'
 import { text } from '../fields'
 import { readPaidOrder, readPaymentQuery } from '../payments/input'
@@ -9,25 +7,10 @@ import { PAY_PATH, paymentLink, signatureMatches } from '../payments/link'
 import { PAGE_HEADERS, paidPage, paymentPage, problemPage } from '../payments/page'
 import { PAID_STATUS, paidOrderRepository } from '../payments/repository'
 
+/** The shop's paid services (listing quota, margin deposit): the order, its payment link, and the stand-in provider's page. */
 export default function routes(context: ServiceContext) {
   const { route, app, config } = context
-  const certifications = certificationRepository(context.db, context.now)
   const paidOrders = paidOrderRepository(context.db, context.now)
-
-  route('getShopApplyPay', async (request) => {
-    const row = certifications.find(request.memId)
-    return ok(row ? certificationReply(row) : null)
-  })
-
-  route('addShopApplyPay', async (request) => {
-    certifications.add(request.memId, readCertification(context.body(request)))
-    return ok(null, '申请提交成功')
-  })
-
-  route('editShopApplyPay', async (request) => {
-    certifications.resubmit(request.memId, readCertification(context.body(request)))
-    return ok(null, '申请提交成功')
-  })
 
   // Always for the signed-in shop, whatever memId the body names.
   route('addGoodsOrder', async (request) => {

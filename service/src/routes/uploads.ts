@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app'
+import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { readPictures } from '../uploads/input'
 import { pictureStore } from '../uploads/store'

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listeningHosts } from '../app'
+import { listeningHosts } from '../hosts'
 import { picture, PICTURE, testService, type PicturePart, type TestService } from '../testing'
 
 const CAP = 4096

@@ -10,6 +10,8 @@ const peer = { userId: '58', name: '小橘子', avatar: '' }
 
 async function chat(conversationID = 'C2C58', known = [conversation('58', { peer })]) {
   const t = await createTestApp({ pages: { '/pages/orderPage': blankPage } })
+  // messages go out at once only with a connection; without one they wait in the outbox
+  t.platform.chatKit.emit({ type: 'connection', state: 'connected' })
   t.platform.chatKit.emit({ type: 'conversations', list: known })
   const model = await t.open<Model>(`/chatkit/chatPage?conversationID=${conversationID}`)
   const kit = t.platform.chatKit

@@ -1,9 +1,12 @@
-// The chat screen for one conversation ("C2C" + the other user's id): the newest page of messages,
-// older ones when scrolled to the top, texts and pictures sent through the kit (never through the
-// request layer, whose in-flight rule would drop a second message), a failed message kept for a
-// resend, and the conversation marked read while it is on screen.
+// The chat screen for one conversation ("C2C" + the other user's id): the newest page of messages
+// (the device's copy while the service cannot be reached), older ones when scrolled to the top,
+// texts and pictures sent through the outbox and the kit (never through the request layer, whose
+// in-flight rule would drop a second message): a message waits there while there is no
+// connection, a refused one can be resent, and either can be deleted. The conversation is marked
+// read while it is on screen.
 import { computed, reactive, ref } from 'vue'
-import type { ChatContent, ChatMessage } from '@/platform/types'
+import type { ChatMessage } from '@/platform/types'
+import type { OutboxEntry } from '../outbox'
 import { definePage } from '@/shell/page'
 import {
   KIT_TEXT,
@@ -20,7 +23,8 @@ import {
   webPicture,
 } from '../kit'
 
-export type BubbleStatus = 'sending' | 'sent' | 'failed'
+/** waiting: kept on the device until there is a connection */
+export type BubbleStatus = 'waiting' | 'sending' | 'sent' | 'failed'
 
 export interface Bubble {
   /** stable key for the view */
@@ -56,13 +60,31 @@ const fromMessage = (message: ChatMessage): Bubble => ({
   status: 'sent',
 })
 
+const fromEntry = (entry: OutboxEntry): Bubble => ({
+  key: `c${entry.clientMsgId}`,
+  clientMsgId: entry.clientMsgId,
+  id: 0,
+  seq: 0,
+  mine: true,
+  type: entry.content.type,
+  text: entry.content.type === 'text' ? entry.content.text : '',
+  url: entry.content.type === 'image' ? entry.content.url : '',
+  localPath: '',
+  at: entry.at,
+  status: entry.status,
+})
+
 export default definePage((ctx) => {
   const conversationID = ref('')
   const peerId = ref<string | null>(null)
   /** what the service holds, by id */
   const stored = ref<Bubble[]>([])
-  /** the merchant's messages not taken yet (sending or failed), in the order written */
+  /** pictures of the merchant's on their way to the upload (or failed there); then the outbox has them */
   const outgoing = ref<Bubble[]>([])
+  const outbox = ctx.chat.outbox
+  const queued = computed(() =>
+    outbox.state.entries.filter((entry) => entry.conversationID === conversationID.value).map(fromEntry),
+  )
   const now = ref(Date.now())
   const input = ref('')
   const connection = ref(ctx.chat.connection())
@@ -70,7 +92,8 @@ export default definePage((ctx) => {
   const messages = computed(() => {
     const list = [...stored.value].sort((a, b) => a.seq - b.seq)
     const taken = new Set(list.map((bubble) => bubble.clientMsgId).filter(Boolean))
-    list.push(...outgoing.value.filter((bubble) => !taken.has(bubble.clientMsgId)))
+    const pending = [...queued.value, ...outgoing.value].sort((a, b) => a.at - b.at)
+    list.push(...pending.filter((bubble) => !taken.has(bubble.clientMsgId)))
     const lines = timeLines(list.map((bubble) => bubble.at))
     return list.map((bubble, i) => ({
       ...bubble,
@@ -104,6 +127,7 @@ export default definePage((ctx) => {
 
   let visible = false
   let off: (() => void) | undefined
+  let offSent: (() => void) | undefined
 
   function setPeer(name: string, avatar: string) {
     state.peerName = name
@@ -157,34 +181,16 @@ export default definePage((ctx) => {
     }
   }
 
-  function contentOf(bubble: Bubble): ChatContent {
-    return bubble.type === 'image' ? { type: 'image', url: bubble.url } : { type: 'text', text: bubble.text }
-  }
-
-  function deliver(bubble: Bubble) {
-    ctx.chat.send(conversationID.value, bubble.clientMsgId, contentOf(bubble)).then(
-      (message) => keep(message),
-      (error: unknown) => {
-        ctx.log('chat send failed', error)
-        setStatus(bubble.clientMsgId, 'failed')
-      },
-    )
-  }
-
   function setStatus(clientMsgId: string, status: BubbleStatus) {
     const bubble = outgoing.value.find((b) => b.clientMsgId === clientMsgId)
     if (bubble) bubble.status = status
   }
 
-  /** a picture is uploaded first (once), then sent like a text */
-  function dispatch(clientMsgId: string) {
+  /** a picture is uploaded first, then it goes to the outbox like a text, under the same id */
+  function upload(clientMsgId: string) {
     const bubble = outgoing.value.find((b) => b.clientMsgId === clientMsgId)
     if (!bubble) return
     bubble.status = 'sending'
-    if (bubble.type !== 'image' || bubble.url) {
-      deliver(bubble)
-      return
-    }
     ctx.request.updateFileAction({
       url: ctx.api.uploadImage,
       filePath: [bubble.localPath],
@@ -197,15 +203,15 @@ export default definePage((ctx) => {
           current.status = 'failed'
           return
         }
-        current.url = url
-        deliver(current)
+        outgoing.value = outgoing.value.filter((b) => b.clientMsgId !== clientMsgId)
+        outbox.add(conversationID.value, { type: 'image', url }, clientMsgId)
       },
       fail: () => setStatus(clientMsgId, 'failed'),
       transportFail: () => setStatus(clientMsgId, 'failed'),
     })
   }
 
-  function write(type: 'text' | 'image', fields: { text?: string; localPath?: string }) {
+  function writePicture(localPath: string) {
     const at = Date.now()
     const clientMsgId = newClientMsgId(at)
     outgoing.value.push({
@@ -214,15 +220,15 @@ export default definePage((ctx) => {
       id: 0,
       seq: 0,
       mine: true,
-      type,
-      text: fields.text ?? '',
+      type: 'image',
+      text: '',
       url: '',
-      localPath: fields.localPath ?? '',
+      localPath,
       at,
       status: 'sending',
     })
     now.value = at
-    dispatch(clientMsgId)
+    upload(clientMsgId)
   }
 
   return {
@@ -240,6 +246,7 @@ export default definePage((ctx) => {
       peerId.value = peerIdOf(id)
       const known = ctx.chat.conversations().find((c) => c.conversationID === id)
       if (known) setPeer(known.peer.name, known.peer.avatar)
+      offSent = outbox.onSent((message) => keep(message))
       off = ctx.chat.on((event) => {
         if (event.type === 'message' && event.message.conversationID === conversationID.value) {
           now.value = Date.now()
@@ -273,6 +280,7 @@ export default definePage((ctx) => {
     onUnload() {
       visible = false
       off?.()
+      offSent?.()
     },
 
     loadOlderAction,
@@ -285,17 +293,28 @@ export default definePage((ctx) => {
         return
       }
       state.input = ''
-      write('text', { text })
+      now.value = Date.now()
+      outbox.add(conversationID.value, { type: 'text', text })
     },
 
     async clickPictureAction() {
       if (!state.canWrite) return
       const [path] = await ctx.media.chooseImages(1)
-      if (path) write('image', { localPath: path })
+      if (path) writePicture(path)
     },
 
     clickResendAction(bubble: { clientMsgId: string; status: BubbleStatus }) {
-      if (bubble.status === 'failed') dispatch(bubble.clientMsgId)
+      if (bubble.status !== 'failed') return
+      if (outgoing.value.some((b) => b.clientMsgId === bubble.clientMsgId)) upload(bubble.clientMsgId)
+      else outbox.resend(bubble.clientMsgId)
+    },
+
+    /** a waiting or failed message is taken back */
+    clickDeleteAction(bubble: { clientMsgId: string; status: BubbleStatus }) {
+      if (bubble.status !== 'waiting' && bubble.status !== 'failed') return
+      const local = outgoing.value.length
+      outgoing.value = outgoing.value.filter((b) => b.clientMsgId !== bubble.clientMsgId)
+      if (outgoing.value.length === local) outbox.remove(bubble.clientMsgId)
     },
 
     clickPictureViewAction(url: string) {

@@ -157,6 +157,20 @@ describe('signing in with the code', () => {
     expect(heard).toEqual([{ memId: '12', shopApplyStatus: 1 }])
   })
 
+  it('a reply that comes after the merchant left the page still signs in', async () => {
+    const t = await codePage()
+    await sent(t)
+    t.model.verificationCode('4071')
+    t.model.clickBackAction()
+    await t.flush()
+    expect(t.path()).toBe('/pages/loginPage')
+    t.platform.http.reply(LOGIN, { state: 1, data: { token: 'tok', memId: '12' } })
+    await t.flush()
+    expect(t.session.state).toMatchObject({ token: 'tok', memId: '12' })
+    expect(t.path()).toBe('/pages/merchantPage')
+    expect(t.platform.calls.loading.visible).toBe(false)
+  })
+
   it.each([
     ['a refused code', { state: 0, msg: '验证码错误' }, ['验证码错误']],
     ['a reply without token', { state: 1, data: { memId: '12' } }, []],

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { createCountdown, isSent } from '@/onboarding/countdown'
-import { PHONE_PATTERN } from '@/pages/loginPage'
 import { definePage } from '@/shell/page'
+import { isPhone } from '../../../../contract/phone'
 
 export const CHECK_LOGIN_TEXT = {
   phoneTitle: '欢迎登录',
@@ -20,7 +20,7 @@ export const AGAIN_COLOUR = '#3C94FF'
 
 /** the code may be asked for: consent ticked and a phone of the phone pattern */
 export function canRequestCode(phoneNum: string, isGou: boolean): boolean {
-  return isGou && phoneNum !== '' && PHONE_PATTERN.test(phoneNum)
+  return isGou && phoneNum !== '' && isPhone(phoneNum)
 }
 
 /** "重新获取" and, while counting, the seconds left and "s" */
@@ -83,12 +83,8 @@ export default definePage((ctx) => {
     },
     /** the code input's `verificationCode` */
     verificationCode(code: string) {
-      ctx.request.postRequest({
-        url: ctx.api.addMemCodeLogin,
-        data: { personPhone: state.phoneNum, code },
-        show: true,
-        success: (reply) => void ctx.app.signedIn(reply),
-      })
+      // on the app's requests: the code is spent once sent, even if the merchant leaves meanwhile
+      ctx.app.signIn({ url: ctx.api.addMemCodeLogin, data: { personPhone: state.phoneNum, code } })
     },
     onUnload() {
       countdown.stop()

@@ -1,7 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import { createCountdown, isSent } from '@/onboarding/countdown'
-import { PHONE_PATTERN } from '@/pages/loginPage'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
+import { useSave } from '@/shell/save'
+import { isPhone } from '../../../../contract/phone'
 
 export const JOIN_TEXT = {
   nameEmpty: '请输入店铺名称',
@@ -61,8 +63,6 @@ export function codeLinkText(timeNum: number, showAgain: boolean): string {
   return showAgain ? JOIN_TEXT.again : JOIN_TEXT.getCode
 }
 
-const BACK_AFTER_MS = 1000
-
 /** A new merchant's application for a shop account; back to the sign-in page once it is in. */
 export default definePage((ctx) => {
   const showAgain = ref(false)
@@ -81,15 +81,16 @@ export default definePage((ctx) => {
   const state = reactive({
     form,
     showSend: computed(() => canSubmit(form)),
-    showBtn: computed(() => PHONE_PATTERN.test(form.memPhone)),
+    showBtn: computed(() => isPhone(form.memPhone)),
     timeNum: countdown.timeNum,
     showAgain,
     /** on when the last name check found the name taken; only a new check clears it */
     isCheck: null as boolean | null,
     codeLinkText: computed(() => codeLinkText(countdown.timeNum.value, showAgain.value)),
-    /** the application is in: the page is on its way back */
-    submitted: false,
   })
+
+  const save = useSave(ctx)
+  const entries = trackEntries(() => ({ ...form, shopImg: '' }))
 
   function clickCheckNameAction() {
     if (!form.shopName) {
@@ -126,22 +127,16 @@ export default definePage((ctx) => {
   }
 
   function clickSubmitAction() {
-    // once the application is in, a second press must not send another one during the wait
-    if (!state.showSend || state.submitted) return
-    if (state.isCheck) {
-      ctx.request.showToast(JOIN_TEXT.nameTaken)
-      return
-    }
-    form.shopImg = ''
-    ctx.request.postRequest({
+    if (!state.showSend) return
+    // once the application is in, a second press sends nothing during the wait
+    save.send({
       url: ctx.api.addMemRegist,
-      data: { ...form },
-      show: true,
-      success: () => {
-        state.submitted = true
-        ctx.request.showToast(JOIN_TEXT.submitted)
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_AFTER_MS)
+      checks: [[!state.isCheck, JOIN_TEXT.nameTaken]],
+      data: () => {
+        form.shopImg = ''
+        return { ...form }
       },
+      toast: JOIN_TEXT.submitted,
     })
   }
 
@@ -150,6 +145,7 @@ export default definePage((ctx) => {
     clickCheckNameAction,
     clickCodeAction,
     clickSubmitAction,
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onUnload() {
       countdown.stop()
     },

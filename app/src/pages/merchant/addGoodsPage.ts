@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { trackEntries } from '@/shell/unsaved'
+import { SAVE_TEXT, useSave } from '@/shell/save'
+import { pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
 import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
+import type { GoodsForm } from '../../../../contract/records'
 
 /** the two picture lists of a goods */
 export type GoodsPictureList = 'goodsImg' | 'goodsMess'
@@ -26,7 +29,14 @@ export default definePage((ctx) => {
     /** the goods record being edited: as received, with the merchant's changes */
     form: {} as EditorRecord,
   })
-  const save = createSave(ctx)
+  const save = useSave(ctx)
+  // the category's name only follows its id, which is compared
+  const entries = trackEntries(() => [
+    { ...state.form, typeName: undefined },
+    state.goodsImg,
+    state.goodsMess,
+    state.skuList,
+  ])
   const logo = singlePicture(ctx, () => state.form, 'goodsLogo')
   const tiles = {
     goodsImg: pictureTiles(ctx, () => state.goodsImg),
@@ -72,6 +82,7 @@ export default definePage((ctx) => {
         state.skuList = Array.isArray(record.lqGoodsSkuDTOList) ? record.lqGoodsSkuDTOList : []
         state.form = record
         fillTypeName()
+        entries.settle()
       },
     })
   }
@@ -97,8 +108,8 @@ export default definePage((ctx) => {
   function clickSaveAction(onSale: boolean) {
     const form = state.form
     const editing = state.goodsId !== undefined
-    save({
-      editing,
+    save.send({
+      toast: editing ? SAVE_TEXT.edited : SAVE_TEXT.added,
       url: editing ? ctx.api.editGoods : ctx.api.addGoods,
       checks: [
         [!isEmptyValue(form.goodsLogo), '请上传商品Logo'],
@@ -113,14 +124,14 @@ export default definePage((ctx) => {
         [state.goodsMess.length > 0, '请上传商品详情图'],
         [() => isAmountOrEmpty(form.transPrice), WRONG_AMOUNT('运费')],
       ],
-      fill: () => {
+      data: () => {
         if (isEmptyValue(form.transPrice)) form.transPrice = 0
         form.enableStatus = onSale
         form.lqGoodsSkuPOJOList = plain(state.skuList)
         form.goodsImg = joinPictures(state.goodsImg)
         form.goodsMess = joinPictures(state.goodsMess)
         form.memId = ctx.session.state.memId
-        return form
+        return plain(form) as GoodsForm
       },
     })
   }
@@ -139,6 +150,7 @@ export default definePage((ctx) => {
     clickTypeAction,
     clickSkuAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad(query: Record<string, string>) {
       state.goodsId = query.goodsId || undefined
       getGoodsTypeList()

@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
+import { SAVE_TEXT, useSave } from '@/shell/save'
 import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
-import { createSave, pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
-import { isAmount, isAmountOrEmpty, isEmptyValue, WRONG_AMOUNT } from '@/catalogue/values'
-import type { Count } from '../../../../contract/records'
+import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
+import type { Count, LiveForm } from '../../../../contract/records'
 
 interface Breed {
   liveTypeName?: unknown
@@ -21,7 +23,8 @@ export default definePage((ctx) => {
     /** the live-pet record being edited: as received, with the merchant's changes */
     form: {} as EditorRecord,
   })
-  const save = createSave(ctx)
+  const save = useSave(ctx)
+  const entries = trackEntries(() => [state.form, state.liveImg])
   const logo = singlePicture(ctx, () => state.form, 'liveLogo')
   const tiles = pictureTiles(ctx, () => state.liveImg)
   /** a breed request asked for while one is under way goes out once that one is done */
@@ -61,6 +64,7 @@ export default definePage((ctx) => {
           typeName: codeText(LIVE_TYPES, record.liveType),
           sexName: codeText(SEXES, record.liveSex),
         }
+        entries.settle()
         getLiveTypeList()
       },
     })
@@ -98,11 +102,13 @@ export default definePage((ctx) => {
   function clickSaveAction(onSale: boolean) {
     const form = state.form
     const editing = state.liveId !== undefined
-    save({
-      editing,
+    save.send({
+      toast: editing ? SAVE_TEXT.edited : SAVE_TEXT.added,
       url: editing ? ctx.api.editLive : ctx.api.addLive,
       // a new listing spent a unit of the quota: the list shows the count the service now keeps
-      saved: editing ? undefined : () => ctx.app.refreshMember(),
+      saved: () => {
+        if (!editing) ctx.app.refreshMember()
+      },
       checks: [
         [!isEmptyValue(form.liveLogo), '请上传活体Logo'],
         [state.liveImg.length > 0, '请上传活体图片'],
@@ -123,13 +129,13 @@ export default definePage((ctx) => {
         [() => isAmountOrEmpty(form.airTransPrice), WRONG_AMOUNT('空运运费')],
         [() => isAmountOrEmpty(form.transPrice), WRONG_AMOUNT('陆费运费')],
       ],
-      fill: () => {
+      data: () => {
         if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0
         if (isEmptyValue(form.transPrice)) form.transPrice = 0
         form.enableStatus = onSale
         form.liveImg = joinPictures(state.liveImg)
         form.memId = ctx.session.state.memId
-        return form
+        return plain(form) as LiveForm
       },
     })
   }
@@ -150,6 +156,7 @@ export default definePage((ctx) => {
     clickPreviewImageAction: tiles.preview,
     clickDeleteImageAction: tiles.remove,
     clickSaveAction,
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad(query: Record<string, string>) {
       state.liveId = query.liveId || undefined
       if (state.liveId !== undefined) getLiveMess(state.liveId)

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { createSkuItem, type SkuRecord } from '@/components/addSkuItem'
 import { plain } from '@/catalogue/values'
 
@@ -20,6 +21,8 @@ export default definePage((ctx) => {
     /** the item form's bottom sheet */
     sheetOpen: false,
   })
+
+  const entries = trackEntries(() => state.list)
 
   const item = createSkuItem(ctx, (record) => {
     state.list.push(record)
@@ -55,6 +58,8 @@ export default definePage((ctx) => {
     },
     onLoad(query: Record<string, string>) {
       state.list = readSkuList(query.skuList)
+      entries.settle()
     },
+    hasUnsavedChanges: entries.changed,
   }
 })

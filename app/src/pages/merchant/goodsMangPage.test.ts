@@ -29,6 +29,20 @@ async function list(query: string, member: Record<string, unknown> = { livingNum
   return { ...t, model }
 }
 
+const COUPONS = '/getMemCouponList'
+
+/** a delete: the tap reads the coupon list (answered with `coupons`), then asks */
+async function deleteRow(
+  t: TestApp & { model: Model },
+  row: Model['state']['dataList'][number],
+  coupons: unknown[] = [],
+) {
+  const done = t.model.clickDeleteAction(row)
+  await t.flush()
+  t.platform.http.reply(COUPONS, { state: 1, data: { list: coupons, total: coupons.length } })
+  await done
+}
+
 /** answers the pending list request with rows out of `all` for the page it asked for */
 async function answer(t: TestApp & { model: Model }, all: Record<string, unknown>[]) {
   const path = t.model.state.type === 1 ? '/getLiveList' : '/getGoodsList'
@@ -147,7 +161,7 @@ describe('management list', () => {
     const run = () =>
       action === 'status'
         ? t.model.clickStatusAction(t.model.state.dataList[0])
-        : t.model.clickDeleteAction(t.model.state.dataList[0])
+        : deleteRow(t, t.model.state.dataList[0])
     t.platform.answers.modal.push(false)
     await run()
     expect(t.platform.http.to(endpoint)).toHaveLength(0)
@@ -193,13 +207,70 @@ describe('management list', () => {
       saleText: '立即上架',
     })
     expect(t.model.view.value).toMatchObject({ title: '活体管理', showQuota: true, addText: '新增活体', empty: false })
-    await t.model.clickDeleteAction(t.model.state.dataList[0])
+    await deleteRow(t, t.model.state.dataList[0])
     t.platform.http.reply('/deletedLive', { state: 1, data: null })
     await t.flush()
     t.platform.http.reply('/getLiveList', { state: 1, data: { list: [], total: 0 } })
     await t.flush()
     expect(t.model.state.dataList).toEqual([])
     expect(t.model.view.value.empty).toBe(true)
+  })
+
+  it.each([
+    ['goods', '0', { goodsId: 5 }, 2, '确定删除该商品？\n该商品关联的2张优惠券将一并删除'],
+    ['live pets', '1', { liveId: 5 }, 1, '确定删除该活体？\n该活体关联的2张优惠券将一并删除'],
+  ])(
+    'for %s, the delete question says how many coupons are tied to the row',
+    async (_, type, row, couponType, content) => {
+      const t = await list(`type=${type}`)
+      await answer(t, [row])
+      const coupon = (couponId: number, extra: Record<string, unknown>) => ({ couponId, couponType, ...extra })
+      t.platform.answers.modal.push(false)
+      await deleteRow(t, t.model.state.dataList[0], [
+        coupon(1, { goodsId: 5 }),
+        coupon(2, { goodsId: '5' }),
+        coupon(3, { goodsId: 6 }),
+        coupon(4, {}),
+        // the other kind's item of the same number
+        coupon(5, { goodsId: 5, couponType: 3 - couponType }),
+      ])
+      expect(t.platform.http.to(COUPONS)[0].data).toEqual({ page: '1', rows: '100', memId: '7' })
+      expect(t.platform.calls.modals.at(-1)).toEqual({ title: type === '1' ? '删除活体' : '删除商品', content })
+    },
+  )
+
+  it('reads every page of the coupons before it asks', async () => {
+    const t = await list('type=0')
+    await answer(t, [{ goodsId: 5 }])
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        couponId: from + i,
+        couponType: 2,
+        goodsId: from + i === 150 ? 5 : 1,
+      }))
+    t.platform.answers.modal.push(false)
+    const done = t.model.clickDeleteAction(t.model.state.dataList[0])
+    await t.flush()
+    t.platform.http.reply(COUPONS, { state: 1, data: { list: page(1, 100), total: 150 } })
+    await t.flush()
+    expect(t.platform.calls.modals).toEqual([])
+    expect(t.platform.http.to(COUPONS)[1].data.page).toBe('2')
+    t.platform.http.reply(COUPONS, { state: 1, data: { list: page(101, 50), total: 150 } })
+    await done
+    expect(t.platform.calls.modals[0].content).toBe('确定删除该商品？\n该商品关联的1张优惠券将一并删除')
+  })
+
+  it('when the coupons cannot be read, still asks, saying that any tied coupons go too', async () => {
+    const t = await list('type=0')
+    await answer(t, [{ goodsId: 5 }])
+    const done = t.model.clickDeleteAction(t.model.state.dataList[0])
+    await t.flush()
+    t.platform.http.failTransport(COUPONS)
+    await done
+    expect(t.platform.calls.modals).toEqual([
+      { title: '删除商品', content: '确定删除该商品？\n该商品关联的优惠券（如有）将一并删除' },
+    ])
+    expect(t.platform.http.to('/deletedGoods')).toHaveLength(1)
   })
 
   it('a failed sale change leaves the rows as they were', async () => {

@@ -2,12 +2,22 @@ import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { pagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/values'
-import type { GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { createSelection, createTaskPanel, runBulk, send, summaryOf, tally, type BulkRun } from '@/catalogue/bulk'
+import { deleteQuestionFor, readCoupons, tiedCount } from '@/catalogue/tiedCoupons'
+import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
 
 /** the tag of a row off sale */
 export const OFF_SALE_TAG = '已下架'
 
 export const QUOTA_EXHAUSTED = '剩余发布次数不足，请购买后重试'
+
+/** the bulk actions, in the select bar's order */
+export const BULK_ACTIONS = [
+  { key: 'on', text: '上架' },
+  { key: 'off', text: '下架' },
+  { key: 'delete', text: '删除' },
+] as const
+export type BulkKey = (typeof BULK_ACTIONS)[number]['key']
 
 /** A list row as the service sent it: a goods record or a live-pet record. */
 type Row = GoodsRecord | LiveRecord
@@ -18,6 +28,7 @@ export default definePage((ctx) => {
     request: ctx.request,
     url: () => (isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList),
     fields: () => ({ memId: ctx.session.state.memId }),
+    lastKnown: true,
   })
   const state = reactive({
     /** 1 live pets, 0 supplies goods */
@@ -32,6 +43,11 @@ export default definePage((ctx) => {
     statusBarHeight: 0,
   })
 
+  const selection = createSelection()
+  /** the progress and summary of a bulk action */
+  const panel = createTaskPanel()
+  let run: BulkRun<Row> | null = null
+
   const isLive = () => state.type === 1
   const noun = () => (isLive() ? '活体' : '商品')
   const idOf = (row: Row) => (isLive() ? row.liveId : row.goodsId)
@@ -43,6 +59,8 @@ export default definePage((ctx) => {
       return {
         row,
         id: idOf(row),
+        key: String(idOf(row)),
+        selected: selection.has(String(idOf(row))),
         picture: String((isLive() ? row.liveLogo : row.goodsLogo) ?? ''),
         title: String((isLive() ? row.liveName : row.goodsName) ?? ''),
         /** live pets show the breed before the name */
@@ -64,6 +82,13 @@ export default definePage((ctx) => {
     quota: `剩余${state.liveNum}次`,
     addText: isLive() ? '新增活体' : '新增商品',
     empty: state.total === 0,
+    /** the select mode and the bulk actions: management mode only */
+    canBulk: state.addCoupon !== 1 && state.total > 0,
+    /** the inventory screens: supplies goods only */
+    showInventory: !isLive() && state.addCoupon !== 1,
+    selecting: selection.state.on,
+    selectedCount: selection.state.keys.length,
+    allSelected: state.dataList.length > 0 && selection.state.keys.length === state.dataList.length,
   }))
 
   const getList = (page: number, show: boolean) => list.load(page, show)
@@ -85,7 +110,9 @@ export default definePage((ctx) => {
   }
 
   async function clickDeleteAction(row: Row) {
-    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content: `确定删除该${noun()}？` })
+    // the coupons tied to the row go with it: the question says how many
+    const content = await deleteQuestionFor(ctx, isLive() ? 'live' : 'goods', idOf(row) as Id)
+    const confirmed = await ctx.ui.modal({ title: `删除${noun()}`, content })
     if (!confirmed) return
     ctx.request.postRequest({
       url: isLive() ? ctx.api.deletedLive : ctx.api.deletedGoods,
@@ -112,7 +139,81 @@ export default definePage((ctx) => {
     else ctx.request.showToast(QUOTA_EXHAUSTED)
   }
 
+  const nameOf = (row: Row) =>
+    String((isLive() ? [row.liveClass, row.liveName].filter(Boolean).join(' ') : row.goodsName) ?? '')
+  /** goods are counted in 件, live pets in 只 */
+  const unit = () => (isLive() ? '只' : '件')
+
+  function bulkRequest(key: BulkKey, row: Row) {
+    const liveId = (row as LiveRecord).liveId
+    const goodsId = (row as GoodsRecord).goodsId
+    if (key === 'delete') {
+      return isLive()
+        ? send(ctx.request, { url: ctx.api.deletedLive, data: { liveId } })
+        : send(ctx.request, { url: ctx.api.deletedGoods, data: { goodsId } })
+    }
+    const enableStatus = key === 'on'
+    return isLive()
+      ? send(ctx.request, { url: ctx.api.editLive, data: { liveId, enableStatus } })
+      : send(ctx.request, { url: ctx.api.editGoodsStatus, data: { goodsId, enableStatus } })
+  }
+
+  /** the question naming the count; a delete also says how many coupons tied to the rows go with them */
+  async function bulkQuestion(key: BulkKey, verb: string, rows: Row[]): Promise<string> {
+    const question = `确定${verb}选中的${rows.length}${unit()}${noun()}？`
+    if (key !== 'delete') return question
+    const coupons = await readCoupons(ctx)
+    if (coupons === null) return `${question}\n所选${noun()}关联的优惠券（如有）将一并删除`
+    const kind = isLive() ? 'live' : 'goods'
+    const tied = rows.reduce((sum, row) => sum + tiedCount(coupons, kind, idOf(row) as Id), 0)
+    return tied ? `${question}\n所选${noun()}关联的${tied}张优惠券将一并删除` : question
+  }
+
+  /** one confirmation naming the count, a few requests at a time, one summary, one reload */
+  async function clickBulkAction(key: BulkKey) {
+    if (run) return
+    const rows = state.dataList.filter((row) => selection.has(String(idOf(row))))
+    const verb = BULK_ACTIONS.find((action) => action.key === key)!.text
+    if (rows.length === 0) {
+      ctx.request.showToast(`请先选择要${verb}的${noun()}`)
+      return
+    }
+    const confirmed = await ctx.ui.modal({ title: `批量${verb}`, content: await bulkQuestion(key, verb, rows) })
+    if (!confirmed || run) return
+    Object.assign(panel, {
+      open: true,
+      title: `正在${verb}${noun()}`,
+      running: true,
+      settled: 0,
+      total: rows.length,
+      summary: '',
+      failures: [],
+    })
+    const current = runBulk(rows, (row) => bulkRequest(key, row), {
+      onSettled: (settled) => {
+        panel.settled = settled
+      },
+    })
+    run = current
+    const results = await current.results
+    run = null
+    panel.running = false
+    panel.title = `${verb}完成`
+    panel.summary = summaryOf(tally(results), unit())
+    panel.failures = results
+      .filter((result) => result.status === 'failed')
+      .map((result) => ({ name: nameOf(result.item), message: result.message }))
+    selection.stop()
+    reload()
+    // the quota and the shop's figures follow what went on sale
+    if (isLive() && key === 'on') ctx.app.refreshMember()
+  }
+
   function clickRowAction(row: Row) {
+    if (selection.state.on) {
+      selection.toggle(String(idOf(row)))
+      return
+    }
     if (state.addCoupon !== 1) return
     ctx.events.emit('chooseGoodsBack', toRaw(row) as GoodsRecord | LiveRecord)
     void ctx.nav.navigateBack()
@@ -127,6 +228,32 @@ export default definePage((ctx) => {
     clickEditAction,
     clickAddAction,
     clickRowAction,
+    selection: selection.state,
+    panel,
+    /** "批量管理": the select mode on, or off again */
+    clickSelectModeAction() {
+      if (selection.state.on) selection.stop()
+      else selection.start()
+    },
+    /** a long press on a row: the select mode, with that row picked */
+    longPressRowAction(row: Row) {
+      if (state.addCoupon === 1 || run) return
+      selection.start(String(idOf(row)))
+    },
+    clickSelectAllAction() {
+      selection.toggleAll(state.dataList.map((row) => String(idOf(row))))
+    },
+    clickBulkAction,
+    /** the progress panel's "取消": nothing more is sent; what is under way still finishes */
+    clickCancelBulkAction() {
+      run?.cancel()
+    },
+    clickClosePanelAction() {
+      if (!panel.running) panel.open = false
+    },
+    clickInventoryAction() {
+      void ctx.nav.navigateTo('/pages/merchant/inventoryMangPage')
+    },
     clickQuotaAction() {
       void ctx.nav.navigateTo('/pages/merchant/livePayPage')
     },
@@ -145,6 +272,9 @@ export default definePage((ctx) => {
     },
     onReachBottom() {
       list.next()
+    },
+    onUnload() {
+      run?.cancel()
     },
   }
 })

@@ -83,7 +83,7 @@ describe('quota purchase page', () => {
   it.each([
     ['android', { opened: [LINK], launched: [] }],
     ['ios', { opened: [], launched: [LINK] }],
-    ['other', { opened: [], launched: [] }],
+    ['other', { opened: [QR], launched: [] }],
   ] as const)(
     'Alipay on %s: a new order, its code, the link handed over, back one page 1000 ms later',
     async (os, handed) => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 
 export const ABOUT_TEXT = {
@@ -16,6 +16,8 @@ export default definePage((ctx) => {
   })
   return {
     state,
+    /** installing the app, where the system offers it (once fetched) */
+    install: computed(() => ctx.app.daily()?.install ?? null),
     clickAgreementAction() {
       void ctx.nav.navigateTo('/pages/mine/xieyiPage?type=5')
     },

@@ -1,8 +1,11 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { recordOf, type EditorRecord } from '@/catalogue/editor'
-import { firstFailure, plain, type Check } from '@/catalogue/values'
+import { plain } from '@/catalogue/values'
+import { useSave } from '@/shell/save'
 import { isFilled } from '@/shell/session'
+import { couponProblem, type CouponValues } from '../../../../contract/coupons'
 import type { CouponForm, GoodsRecord, LiveRecord } from '../../../../contract/records'
 
 export const COUPON_TYPES = ['活体', '用品'] as const
@@ -25,8 +28,8 @@ export default definePage((ctx) => {
     /** the item chosen in the management list during this visit */
     chosen: null as GoodsRecord | LiveRecord | null,
   })
-  /** set once a save is stored: the page is on its way back and sends nothing more */
-  let leaving = false
+  const save = useSave(ctx)
+  const entries = trackEntries(() => [state.form, state.chosen])
   const isLive = () => Number(state.form.couponType) === 1
 
   const view = computed(() => ({
@@ -44,6 +47,7 @@ export default definePage((ctx) => {
         const type = Number(state.form.couponType)
         state.typeText = type === 1 ? '活体' : type === 2 ? '用品' : ''
         state.linkText = String((isFilled(data?.goodsName) ? data.goodsName : data?.liveName) ?? '')
+        entries.settle()
       },
     })
   }
@@ -60,29 +64,22 @@ export default definePage((ctx) => {
   }
 
   function clickSaveAction() {
-    if (leaving) return
     const form = state.form
-    const checks: Check[] = (Object.keys(COUPON_CHECKS) as (keyof typeof COUPON_CHECKS)[]).map((key) => [
-      () => isFilled(form[key]),
-      COUPON_CHECKS[key],
-    ])
-    const failure = firstFailure(checks)
-    if (failure) {
-      ctx.request.showToast(failure)
-      return
-    }
-    form.memId = ctx.session.state.memId
     const chosen = state.chosen
-    if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
-    ctx.request.postRequest({
+    save.send({
       url: isFilled(state.couponId) ? ctx.api.editMemCoupon : ctx.api.addMemCoupon,
-      data: plain(form) as CouponForm,
-      show: true,
-      success: () => {
-        leaving = true
-        // straight back: the list reloads page 1 when it is shown again
-        void ctx.nav.navigateBack()
+      checks: (Object.keys(COUPON_CHECKS) as (keyof typeof COUPON_CHECKS)[]).map((key) => [
+        () => isFilled(form[key]),
+        COUPON_CHECKS[key],
+      ]),
+      // then whether the filled-in coupon makes sense, as the service will judge it
+      problem: () => couponProblem(form as unknown as CouponValues),
+      data: () => {
+        form.memId = ctx.session.state.memId
+        if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
+        return plain(form) as CouponForm
       },
+      // no toast, straight back: the list reloads page 1 when it is shown again
     })
   }
 
@@ -92,6 +89,7 @@ export default definePage((ctx) => {
     clickTypeAction,
     clickLinkAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad(query: Record<string, string>) {
       state.couponId = query.couponId ?? ''
       if (isFilled(state.couponId)) getMemCouponMess()

@@ -9,6 +9,9 @@ export const COUPON_LIST_TEXT = {
   deleteContent: '确认删除该优惠券？',
   empty: '目前暂无数据~',
   add: '新增优惠券',
+  delete: '删除',
+  /** the hidden gesture, said once above the list */
+  hint: '点按优惠券可编辑，长按也可删除',
 } as const
 
 /** "活体" for live-pet coupons, "用品" for any other */
@@ -24,7 +27,7 @@ export function scopeLine(coupon: Partial<CouponRecord>): string | null {
   return '全平台通用'
 }
 
-/** The shop's coupons, page by page; a tap edits one, a long press deletes it. */
+/** The shop's coupons, page by page; a tap edits one, a long press or its "删除" deletes it. */
 export default definePage((ctx) => {
   const list = pagedList({
     request: ctx.request,

@@ -154,6 +154,33 @@ describe('coupon editor', () => {
     expect(t.platform.http.to(ADD)).toHaveLength(0)
   })
 
+  it.each([
+    [{ couponName: '新客'.repeat(11) }, '优惠券名称不能超过20个字'],
+    [{ couponPrice: '0' }, '优惠金额须大于0'],
+    [{ couponPrice: '5元' }, '优惠金额格式不正确'],
+    [{ couponPrice: '100', fullPrice: '10' }, '优惠金额须小于满减金额'],
+    [{ couponPrice: '12345678901234567890123' }, '优惠金额不能超过1000000元'],
+    [{ fullPrice: '-50' }, '满减金额格式不正确'],
+    [{ couponDay: '0' }, '有效天数须在1至365天之间'],
+    [{ couponDay: '99999999999999999999' }, '有效天数须在1至365天之间'],
+    [{ couponDay: '7.5' }, '有效天数格式不正确'],
+  ])('a coupon that makes no sense, %j, shows "%s" and sends nothing', async (values, toast) => {
+    const t = await editor('/pages/mine/addCouponPage')
+    fill(t.model, { couponType: 2, ...FILLED, ...values })
+    t.model.clickSaveAction()
+    expect(t.platform.calls.toasts).toEqual([toast])
+    expect(t.platform.http.to(ADD)).toHaveLength(0)
+  })
+
+  it('a coupon without a threshold, or with the numbers it was loaded with, is sent', async () => {
+    const t = await editor('/pages/mine/addCouponPage?couponId=4')
+    t.platform.http.reply(MESS, { state: 1, data: coupon(4, { couponPrice: 8.5, fullPrice: 0, couponDay: 30 }) })
+    await t.flush()
+    t.model.clickSaveAction()
+    expect(t.platform.calls.toasts).toEqual([])
+    expect(t.platform.http.to(EDIT)[0].data).toMatchObject({ couponPrice: 8.5, fullPrice: 0, couponDay: 30 })
+  })
+
   it('with no type the link row reads "关联用品" and opens the supplies list in choose mode', async () => {
     const t = await editor('/pages/mine/addCouponPage')
     expect(t.model.view.value).toEqual({ linkLabel: '关联用品', linkPlaceholder: '请选择关联用品' })

@@ -53,3 +53,25 @@ describe('margin deposit page', () => {
     expect(t.model.state.noticeText).toBe('')
   })
 })
+
+describe('margin deposit page after a payment', () => {
+  const MEMBER = '/api/petperson/getMemMess'
+
+  it('reads the member record at every show: once the deposit is paid, nothing is offered for payment', async () => {
+    const t = await margin(500, '')
+    t.platform.http.reply(MEMBER, { state: 1, data: { memId: '7', keepStatus: 0 } })
+    await t.flush()
+    expect(t.model.state.paid).toBe(false)
+    // the merchant pays in the other app and comes back
+    await t.runtime.appVisible(false)
+    await t.runtime.appVisible(true)
+    await t.flush()
+    expect(t.platform.http.to(MEMBER).map((request) => request.data)).toEqual([{ memId: '7' }, { memId: '7' }])
+    t.platform.http.reply(MEMBER, { state: 1, data: { memId: '7', keepStatus: 1 } })
+    await t.flush()
+    expect(t.model.state.paid).toBe(true)
+    expect(t.session.state.userInfo).toMatchObject({ keepStatus: 1 })
+    t.model.pay()
+    expect(t.platform.http.to(ORDER)).toHaveLength(0)
+  })
+})

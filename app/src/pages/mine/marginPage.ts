@@ -1,13 +1,19 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { DIC } from '@/shell/api'
+import { isFilled, type MemberRecord } from '@/shell/session'
 import { checkout, PAY_INDEX } from '@/payments/checkout'
 
 export const MARGIN_TEXT = {
   yuan: '元',
   /** the amount when the marketplace has set none */
   noAmount: '—',
+  paid: '保证金已缴纳',
 } as const
+
+/** the member record's `keepStatus` is set once the deposit has been paid */
+export const isMarginPaid = (member: MemberRecord | null | undefined) =>
+  isFilled(member?.keepStatus) && Number(member?.keepStatus) !== 0
 
 /** the notice's second request waits this long after the first reply (the endpoint is still busy) */
 export const NOTES_DELAY_MS = 300
@@ -28,6 +34,8 @@ export default definePage((ctx) => {
     nodeText: '',
     noticeText: computed((): string => keepSpaces(state.nodeText)),
     shownPrice: computed((): string => (state.missing ? MARGIN_TEXT.noAmount : String(state.price))),
+    /** the deposit is paid: nothing is offered for payment any more */
+    paid: computed((): boolean => isMarginPaid(ctx.session.state.userInfo)),
   })
 
   function getNotes() {
@@ -47,7 +55,7 @@ export default definePage((ctx) => {
       state.selectIndex = index
     },
     pay() {
-      if (state.missing) return
+      if (state.missing || state.paid) return
       checkout(ctx, { memId: ctx.session.state.memId, realPrice: state.price, orderType: 5 }, state.selectIndex)
     },
     onLoad() {
@@ -61,6 +69,10 @@ export default definePage((ctx) => {
           ctx.timers.setTimeout(getNotes, NOTES_DELAY_MS)
         },
       })
+    },
+    onShow() {
+      // back from the payment, the member record says whether it went through
+      ctx.app.refreshMember()
     },
   }
 })

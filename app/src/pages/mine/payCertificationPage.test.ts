@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
-import Page, { isComplete, lockOf, type CertForm, type Lists, type TextField } from './payCertificationPage'
+import Page, { isComplete, lockOf, maskNumber, type CertForm, type Lists, type TextField } from './payCertificationPage'
 
 type Model = ModelOf<typeof Page>
 
@@ -302,5 +302,61 @@ describe('payment certification page', () => {
     expect(t.platform.calls.downloads.map((d) => d.url)).toEqual(confirm ? [pic('zfb')] : [])
     expect(t.platform.calls.savedToAlbum).toEqual(download?.statusCode === 200 ? ['blob:zfb'] : [])
     expect(t.platform.calls.toasts).toEqual(toasts)
+  })
+})
+
+describe('payment certification page after submitting', () => {
+  it.each([
+    ['under review', { applyStatus: 1 }, '审核中'],
+    ['under review with codes', { applyStatus: 1, zfbImg: pic('zfb') }, '审核中'],
+    ['certified', { applyStatus: 2 }, '已认证'],
+    ['rejected with a reason', { applyStatus: 3, applyReason: ' 门头照片模糊 ' }, '未通过：门头照片模糊'],
+    ['rejected without one', { applyStatus: 3 }, '未通过'],
+  ])('%s: says "%s"', async (_, status, line) => {
+    const t = await certification({ ...SMALL, memId: 7, headImg: pic('h'), intoImg: pic('i'), ...status })
+    expect(t.model.state.stateLine).toBe(line)
+  })
+
+  it('before any application there is no state line', async () => {
+    const t = await certification(null)
+    expect(t.model.state.stateLine).toBeNull()
+  })
+
+  it.each([
+    [1, '**************1234', '************0000'],
+    [2, '**************1234', '************0000'],
+    [3, '610102199001011234', '6222020000000000'],
+  ])('status %i: the identity and card numbers read %j and %j; nothing else is masked', async (status, id, card) => {
+    const t = await certification({ ...SMALL, memId: 7, headImg: pic('h'), intoImg: pic('i'), applyStatus: status })
+    expect(t.model.shownText(textRow(t.model, 'idcardNum'))).toBe(id)
+    expect(t.model.shownText(textRow(t.model, 'bankCard'))).toBe(card)
+    expect(t.model.shownText(textRow(t.model, 'bankPhone'))).toBe('13800138000')
+    // what the form holds is the whole number
+    expect(t.model.state.form.idcardNum).toBe('610102199001011234')
+  })
+
+  it.each([
+    ['', ''],
+    ['1234', '1234'],
+    ['12345', '*2345'],
+    [6222020000001234, '************1234'],
+  ])('maskNumber(%j) is %j', (value, shown) => {
+    expect(maskNumber(value)).toBe(shown)
+  })
+
+  it('a rejected application goes back without the reviewer’s reason', async () => {
+    const record = {
+      ...SMALL,
+      memId: 7,
+      applyStatus: 3,
+      applyReason: '门头照片模糊',
+      headImg: pic('h'),
+      intoImg: pic('i'),
+    }
+    const t = await certification(record)
+    t.model.setText(textRow(t.model, 'payName'), '团团宠物店')
+    t.model.submit()
+    const { applyReason: _, ...sent } = record
+    expect(t.platform.http.to(EDIT)[0].data).toEqual({ ...sent, payName: '团团宠物店' })
   })
 })

@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
+import { useSave } from '@/shell/save'
 import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
 import type { CertificationForm } from '../../../../contract/records'
 
@@ -15,7 +17,27 @@ export const CERT_TEXT = {
   submitted: '申请提交成功',
   saveTitle: '保存图片',
   saveFailed: '保存失败，请稍后重试',
+  reviewing: '审核中',
+  certified: '已认证',
+  rejected: '未通过',
 } as const
+
+/** the state line above the form, by the loaded status; none before an application */
+export function stateLine(status: number, reason: unknown): string | null {
+  if (status === 1) return CERT_TEXT.reviewing
+  if (status === 2) return CERT_TEXT.certified
+  if (status !== 3) return null
+  return present(reason) ? `${CERT_TEXT.rejected}：${String(reason).trim()}` : CERT_TEXT.rejected
+}
+
+/** numbers shown only by their last four digits while the form is locked */
+export const MASKED_FIELDS: readonly string[] = ['idcardNum', 'bankCard']
+
+/** every character but the last four becomes "*" */
+export function maskNumber(value: unknown): string {
+  const text = present(value) ? String(value).trim() : ''
+  return text.length <= 4 ? text : '*'.repeat(text.length - 4) + text.slice(-4)
+}
 
 export const saveQuestion = (name: string) => `确定保存${name}？`
 export const savedText = (name: string) => `${name}保存成功`
@@ -27,8 +49,8 @@ export const BANK_TYPES = ['公户', '法人私户'] as const
 export const MAX_LIST_PICTURES = 6
 /** the phone inputs take at most this many characters */
 export const PHONE_LENGTH = 11
-/** after a successful submit the page goes back this much later */
-export const BACK_AFTER_MS = 1000
+
+const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
 export type CertForm = Record<string, unknown>
 export type ListName = 'head' | 'into' | 'front'
@@ -189,8 +211,6 @@ export function shapeOf(form: CertForm): Shape | null {
   return bankType === 1 ? 'company' : bankType === 2 ? 'private' : null
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
-
 /** presence only: no format is checked */
 export function isComplete(form: CertForm, lists: Lists): boolean {
   const shape = shapeOf(form)
@@ -225,13 +245,13 @@ export default definePage((ctx) => {
     isAdd: true,
     lists,
     showSend: false,
-    /** a submit succeeded: the page is about to close */
-    sent: false,
     rows: computed((): Row[] => rowsOf(state.form)),
     locked: computed((): boolean => lockOf(state.recordStatus).locked),
     submitBar: computed((): boolean => lockOf(state.applyStatus).submitBar),
     shopTypeName: computed((): string => SHOP_TYPES[Number(state.form.shopType) - 1] ?? ''),
     bankTypeName: computed((): string => BANK_TYPES[Number(state.form.bankType) - 1] ?? ''),
+    /** "审核中", "已认证" or "未通过：" and the reason, by the status loaded */
+    stateLine: computed((): string | null => stateLine(state.recordStatus, state.form.applyReason)),
     codes: computed((): { kind: CodeKind; name: string; url: string }[] =>
       state.recordStatus === 2
         ? []
@@ -247,6 +267,8 @@ export default definePage((ctx) => {
   }
 
   const editable = () => !state.locked
+  const save = useSave(ctx)
+  const entries = trackEntries(() => [state.form, lists])
 
   function load() {
     ctx.request.postRequest({
@@ -265,6 +287,7 @@ export default definePage((ctx) => {
         } else {
           state.isAdd = true
         }
+        entries.settle()
       },
     })
   }
@@ -309,22 +332,26 @@ export default definePage((ctx) => {
     previewList(name: ListName, index: number) {
       ctx.media.previewImages([...lists[name]], index)
     },
+    /** a text row's value as drawn: while locked, identity and card numbers by their last four digits */
+    shownText(row: TextField): string {
+      const value = state.form[row.field]
+      if (state.locked && MASKED_FIELDS.includes(row.field)) return maskNumber(value)
+      return present(value) ? String(value) : ''
+    },
     submit() {
-      if (!state.showSend || !state.submitBar || state.sent || state.locked) return
+      if (!state.showSend || !state.submitBar || state.locked) return
       const form = state.form
-      form.headImg = joinPictures(lists.head)
-      form.intoImg = joinPictures(lists.into)
-      if (Number(form.shopType) === 1) form.frontImg = joinPictures(lists.front)
-      if (state.isAdd) form.memId = ctx.session.state.memId
-      ctx.request.postRequest({
+      save.send({
         url: state.isAdd ? ctx.api.addShopApplyPay : ctx.api.editShopApplyPay,
-        data: { ...form } as CertificationForm,
-        show: true,
-        success: () => {
-          state.sent = true
-          ctx.request.showToast(CERT_TEXT.submitted)
-          ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_AFTER_MS)
+        data: () => {
+          form.headImg = joinPictures(lists.head)
+          form.intoImg = joinPictures(lists.into)
+          if (Number(form.shopType) === 1) form.frontImg = joinPictures(lists.front)
+          if (state.isAdd) form.memId = ctx.session.state.memId
+          // the reviewer's reason is the service's, not part of the application
+          return Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')) as CertificationForm
         },
+        toast: CERT_TEXT.submitted,
       })
     },
     /** a code tile: ask, download, save to the album */
@@ -339,6 +366,7 @@ export default definePage((ctx) => {
       const saved = await ctx.media.saveImageToAlbum(file.tempFilePath)
       ctx.request.showToast(saved ? savedText(name) : CERT_TEXT.saveFailed)
     },
+    hasUnsavedChanges: () => !state.locked && !save.done() && entries.changed(),
     onLoad: load,
   }
 })

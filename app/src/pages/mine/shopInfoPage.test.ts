@@ -81,6 +81,47 @@ describe('shop profile', () => {
     expect(t.model.state.region).toBe('上海市上海市黄浦区')
   })
 
+  it.each(['', '  '])('a point with no name (%j) leaves the typed address alone', async (name) => {
+    const t = await profile()
+    t.model.state.form.shopAddress = '小寨东路 88 号 3 楼'
+    t.platform.answers.location.push({ name, address: '', latitude: 34.21698, longitude: 108.93949 })
+    await t.model.clickLocationAction()
+    t.platform.http.reply(CITY, {
+      state: 1,
+      data: { ad_info: { province: '陕西省', city: '西安市', district: '雁塔区' } },
+    })
+    await t.flush()
+    expect(t.model.state.form).toMatchObject({
+      shopAddress: '小寨东路 88 号 3 楼',
+      shopLat: 34.21698,
+      shopLon: 108.93949,
+    })
+  })
+
+  it.each([
+    ['numbers', 34.2, 108.9, { latitude: 34.2, longitude: 108.9 }],
+    ['texts', '34.2', '108.9', { latitude: 34.2, longitude: 108.9 }],
+    ['none', null, null, { latitude: undefined, longitude: undefined }],
+  ])('the picker opens at the stored position (%s)', async (_name, shopLat, shopLon, start) => {
+    const t = await profile()
+    Object.assign(t.model.state.form, { shopLat, shopLon })
+    await t.model.clickLocationAction()
+    expect(t.platform.calls.locationOptions).toEqual([start])
+  })
+
+  it('the next pick opens where the last one was chosen', async () => {
+    const t = await profile()
+    t.platform.answers.location.push(PLACE)
+    await t.model.clickLocationAction()
+    t.platform.http.reply(CITY, {
+      state: 1,
+      data: { ad_info: { province: '上海市', city: '上海市', district: '黄浦区' } },
+    })
+    await t.flush()
+    await t.model.clickLocationAction()
+    expect(t.platform.calls.locationOptions.at(-1)).toEqual({ latitude: 31.24, longitude: 121.49 })
+  })
+
   it.each([
     ['cancelled', null, false],
     ['refused by the service', PLACE, true],

@@ -4,6 +4,8 @@ import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
 import { plain } from '@/catalogue/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
+import { trackEntries } from '@/shell/unsaved'
+import { useSave } from '@/shell/save'
 
 export const SHOP_INFO_TEXT = {
   saved: '保存成功',
@@ -11,9 +13,6 @@ export const SHOP_INFO_TEXT = {
   regionPlaceholder: '请选择店铺地址',
   addressPlaceholder: '请填写您的详细地址',
 } as const
-
-/** the page goes back this long after the save's toast */
-export const BACK_DELAY_MS = 1000
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
@@ -27,7 +26,8 @@ export default definePage((ctx) => {
     ),
   })
   const logo = singlePicture(ctx, () => state.form, 'shopLogo')
-  let leaving = false
+  const save = useSave(ctx)
+  const entries = trackEntries(() => state.form)
 
   // The hub's own member read may still be under way when the profile opens: read once it is done,
   // so the form never stays blank.
@@ -37,11 +37,19 @@ export default definePage((ctx) => {
     show: true,
     success: (data) => {
       state.form = recordOf(data)
+      entries.settle()
     },
   }))
 
+  /** a stored coordinate as a number; the picker opens at the shop when both are there */
+  const coordinate = (value: unknown) =>
+    typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : undefined
+
   async function clickLocationAction() {
-    const place: ChosenLocation | null = await ctx.media.chooseLocation()
+    const place: ChosenLocation | null = await ctx.media.chooseLocation({
+      latitude: coordinate(state.form.shopLat),
+      longitude: coordinate(state.form.shopLon),
+    })
     if (!place) return
     ctx.request.postRequest({
       url: ctx.api.getCityByLocation,
@@ -49,7 +57,8 @@ export default definePage((ctx) => {
       show: true,
       success: (data) => {
         const info = (data as Partial<typeof data> | null)?.ad_info
-        state.form.shopAddress = place.name
+        // a point with no name of its own leaves the typed address as it is
+        if (place.name.trim()) state.form.shopAddress = place.name
         state.form.shopLat = place.latitude
         state.form.shopLon = place.longitude
         state.form.shopProvince = text(info?.province)
@@ -60,17 +69,7 @@ export default definePage((ctx) => {
   }
 
   function clickSaveAction() {
-    if (leaving) return
-    ctx.request.postRequest({
-      url: ctx.api.editMem,
-      data: plain(state.form),
-      show: true,
-      success: () => {
-        leaving = true
-        ctx.request.showToast(SHOP_INFO_TEXT.saved)
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_DELAY_MS)
-      },
-    })
+    save.send({ url: ctx.api.editMem, data: () => plain(state.form), toast: SHOP_INFO_TEXT.saved })
   }
 
   return {
@@ -79,6 +78,7 @@ export default definePage((ctx) => {
     getMemMess,
     clickLocationAction,
     clickSaveAction,
+    hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad() {
       getMemMess()
     },

@@ -59,18 +59,61 @@ describe('edit order page', () => {
     },
   )
 
-  it.each(['', '   ', '0', '0.00', '-5', 'abc'])('price %j: "请输入修改后价格" and nothing sent', async (price) => {
+  it.each(['', '   ', '0', '0.00', '-5', '-0.5'])('price %j: "请输入修改后价格" and nothing sent', async (price) => {
     const t = await edit(0)
     t.model.state.realPrice = price
-    t.model.clickSaveAction()
+    await t.model.clickSaveAction()
     expect(t.platform.calls.toasts).toEqual(['请输入修改后价格'])
     expect(t.platform.http.to(EDIT)).toHaveLength(0)
   })
 
+  it.each(['abc', '12.345', '1e3', '1,000', '￥168', '.5', '168元', '-abc'])(
+    'price %j is no amount: says so and sends nothing',
+    async (price) => {
+      const t = await edit(0)
+      t.model.state.realPrice = price
+      await t.model.clickSaveAction()
+      expect(t.platform.calls.toasts).toEqual(['请输入正确的价格，最多两位小数'])
+      expect(t.platform.calls.modals).toEqual([])
+      expect(t.platform.http.to(EDIT)).toHaveLength(0)
+      expect(t.model.state.realPrice).toBe(price)
+    },
+  )
+
+  // the order read costs 187.8
+  it.each([
+    ['1878.01', '新价格￥1878.01超过原价￥187.8的十倍，确定修改吗？'],
+    ['99999', '新价格￥99999超过原价￥187.8的十倍，确定修改吗？'],
+    ['18.77', '新价格￥18.77不到原价￥187.8的十分之一，确定修改吗？'],
+    ['0.01', '新价格￥0.01不到原价￥187.8的十分之一，确定修改吗？'],
+  ])('price %j is asked about first: "%s"; a cancel sends nothing, a confirm sends it', async (price, content) => {
+    const t = await edit(0)
+    t.model.state.realPrice = price
+    t.platform.answers.modal.push(false, true)
+    await t.model.clickSaveAction()
+    expect(t.platform.calls.modals).toEqual([{ title: '确认修改价格', content }])
+    expect(t.platform.http.to(EDIT)).toHaveLength(0)
+    expect(t.model.state.realPrice).toBe(price)
+    await t.model.clickSaveAction()
+    expect(t.platform.http.to(EDIT).map((request) => request.data)).toEqual([{ orderId: 41, realPrice: price }])
+    expect(t.platform.calls.toasts).toEqual([])
+  })
+
+  it.each(['1878', '18.78', '187.8', '200'])(
+    'price %j, within ten times either way, is sent without a question',
+    async (price) => {
+      const t = await edit(0)
+      t.model.state.realPrice = price
+      await t.model.clickSaveAction()
+      expect(t.platform.calls.modals).toEqual([])
+      expect(t.platform.http.to(EDIT)).toHaveLength(1)
+    },
+  )
+
   it('a new price goes as typed, without orderStatus; success announces the change and goes back', async () => {
     const t = await edit(0)
     t.model.state.realPrice = '168.50'
-    t.model.clickSaveAction()
+    await t.model.clickSaveAction()
     const [request] = t.platform.http.to(EDIT)
     expect(request.data).toEqual({ orderId: 41, realPrice: '168.50' })
     expect(request.headers['Content-Type']).toBe('application/json')

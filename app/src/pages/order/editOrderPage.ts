@@ -1,12 +1,17 @@
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
+import { trackEntries } from '@/shell/unsaved'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId } from '@/orders/actions'
 import { isLiveOrder, joinLiveTransCode, orderSummary, shownAmount, type OrderRecord } from '@/orders/order'
+import { isOrderPrice } from '../../../../contract/amounts'
 
 export const EDIT_TEXT = {
   priceTitle: '修改价格',
   priceEmpty: '请输入修改后价格',
+  /** the service refuses such a text with the same words */
+  priceInvalid: '请输入正确的价格，最多两位小数',
+  priceJumpTitle: '确认修改价格',
   companyEmpty: '请输入物流公司',
   trackingEmpty: '请输入物流单号',
   phoneEmpty: '请输入手机号',
@@ -14,6 +19,38 @@ export const EDIT_TEXT = {
 } as const
 
 const blank = (value: string) => value.trim() === ''
+
+/** any decimal number, signed, for telling "zero or less" from "not a number" */
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/**
+ * The first thing wrong with a typed price: empty, zero and negative read as "nothing typed", any
+ * other text that is not an amount says so.
+ */
+export function priceProblem(typed: string): string | null {
+  const value = typed.trim()
+  if (value === '' || (NUMBER.test(value) && !(Number(value) > 0))) return EDIT_TEXT.priceEmpty
+  if (!isOrderPrice(value)) return EDIT_TEXT.priceInvalid
+  return null
+}
+
+/** the price may change at most this many times up or down without a second look */
+export const PRICE_JUMP = 10
+
+/**
+ * The question to ask before a price more than ten times the old one, or less than a tenth of it
+ * (a slipped digit); null when the change needs no confirmation or the old price is unknown.
+ */
+export function priceJumpQuestion(typed: string, old: unknown): string | null {
+  // in whole cents, so that exactly ten times never reads as more through floating-point noise
+  const before = Math.round(Number(old) * 100)
+  const after = Math.round(Number(typed.trim()) * 100)
+  if (!(before > 0) || !(after > 0)) return null
+  const shown = `新价格￥${typed.trim()}`
+  if (after > before * PRICE_JUMP) return `${shown}超过原价￥${String(old)}的十倍，确定修改吗？`
+  if (after * PRICE_JUMP < before) return `${shown}不到原价￥${String(old)}的十分之一，确定修改吗？`
+  return null
+}
 
 /**
  * One page for two order actions, by the query's `type`: 0 changes the price of an unpaid order,
@@ -43,6 +80,15 @@ export default definePage((ctx) => {
     ),
   })
 
+  const entries = trackEntries(() => [
+    state.realPrice,
+    state.transName,
+    state.transCode,
+    state.phone,
+    state.flight,
+    state.other,
+  ])
+
   // the detail screen behind may still be reading: read once it is done, not leave the page blank
   const getOrderMess = readWhenFree(ctx.request, () => ({
     url: ctx.api.getOrderMess,
@@ -58,12 +104,15 @@ export default definePage((ctx) => {
     void ctx.nav.navigateBack()
   }
 
-  function savePrice(record: OrderRecord) {
-    // the typed text travels as typed; it must read as a price above zero
-    if (blank(state.realPrice) || !(Number(state.realPrice) > 0)) {
-      ctx.request.showToast(EDIT_TEXT.priceEmpty)
+  async function savePrice(record: OrderRecord) {
+    // the typed text travels as typed; it must read as an amount above zero
+    const problem = priceProblem(state.realPrice)
+    if (problem) {
+      ctx.request.showToast(problem)
       return
     }
+    const question = priceJumpQuestion(state.realPrice, record.realPrice)
+    if (question && !(await ctx.ui.modal({ title: EDIT_TEXT.priceJumpTitle, content: question }))) return
     ctx.request.postRequest({
       url: ctx.api.editGoodsOrder,
       data: { orderId: record.orderId ?? state.orderId, realPrice: state.realPrice },
@@ -103,10 +152,12 @@ export default definePage((ctx) => {
   return {
     state,
     getOrderMess,
-    clickSaveAction() {
+    hasUnsavedChanges: entries.changed,
+    /** resolves once the price question, if any, has been answered */
+    async clickSaveAction() {
       const record = order.value
       if (!record) return
-      if (state.type === 0) savePrice(record)
+      if (state.type === 0) await savePrice(record)
       else ship(record)
     },
     /** the scan icon: the scanned text replaces the tracking number */

@@ -203,6 +203,8 @@ export function createBrowserChat(options: ChatSocketOptions): ChatKit {
     })
   }
 
+  // the system has lost its network: the socket is dead even where the browser has not noticed yet
+  window.addEventListener('offline', () => socket?.close())
   // back online: try at once instead of waiting out the backoff
   window.addEventListener('online', () => {
     if (!credentials || state === 'connected' || state === 'connecting') return

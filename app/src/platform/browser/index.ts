@@ -1,11 +1,16 @@
-import type { Platform, PermissionEvent } from '../types'
+import type { AlertPermission, DeviceStore, Platform, PermissionEvent, SystemAlerts } from '../types'
+import { createAppInstall } from './appInstall'
 import { readDevice } from './device'
+import { showExited } from './exited'
 import { createBrowserHistory } from './history'
 import { browserDownload, browserHttp, downloadedType } from './http'
 import { chooseImages } from './images'
-import { installModality } from './modality'
+import { dismissTopDialog, installModality } from './modality'
 import { lazyChat } from './lazyChat'
+import { openInNewTab } from './links'
 import { openOverlay } from './overlays'
+import placesUrl from './location/places.json?url'
+import { startPoint, type PlaceTable } from './location/places'
 
 const PICTURE_EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -34,19 +39,23 @@ function copyFallback(text: string): boolean {
   return copied
 }
 
-/** Leaving the app on the web: nothing to go back to, so say so plainly. */
-function quit() {
-  document.title = '应用已退出'
-  document.body.innerHTML =
-    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'font:16px sans-serif;color:#666;background:#fff">应用已退出</div>'
-}
+// the device store and the alerts are not needed for the first screen: fetched at their first use
+let store: Promise<DeviceStore> | null = null
+const deviceStore = (): Promise<DeviceStore> =>
+  (store ??= import('./deviceStore').then(({ createDeviceStore }) => createDeviceStore(log)))
+let alerts: Promise<SystemAlerts> | null = null
+const systemAlerts = (): Promise<SystemAlerts> =>
+  (alerts ??= import('./alerts').then(({ createAlerts }) => createAlerts(log)))
+const notificationPermission = (): AlertPermission =>
+  'Notification' in window && 'serviceWorker' in navigator ? Notification.permission : 'unsupported'
 
 export interface BrowserPlatformOptions {
   /** the messaging socket's address (ws:// or wss://) */
   chatSocketUrl?: () => string
   /** map tiles of the location picker ("{z}/{x}/{y}"); empty: a plain grid */
   mapTileUrl?: string
+  /** the service worker's script; none: no worker (the dev server) */
+  workerUrl?: string | null
 }
 
 /** the messaging socket on the app's own origin */
@@ -78,8 +87,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   document.addEventListener('visibilitychange', () =>
     (document.visibilityState === 'hidden' ? background : foreground).forEach((listener) => listener()),
   )
-  const pageHistory = createBrowserHistory()
-  installModality()
+  // the back key closes an open sheet, picker or dialog before it moves a page
+  const pageHistory = createBrowserHistory({ dismiss: dismissTopDialog })
+  installModality({ onOpen: pageHistory.setOverlayOpen })
 
   return {
     device: readDevice(),
@@ -120,11 +130,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
           return copyFallback(text)
         }
       },
-      async chooseLocation() {
-        // the map library and the place table load only when the picker opens
+      async chooseLocation(start) {
+        // the map library and the place table load only when the picker opens; the table is data
+        // (a megabyte of it), fetched and parsed as JSON rather than compiled as a script
         const control = import('./location/LocationControl.vue')
-        const { default: table } = await import('./location/places.json')
-        return openOverlay(() => control.then((m) => m.default), { tileUrl: options.mapTileUrl ?? '', table })
+        const response = await fetch(placesUrl)
+        if (!response.ok) throw new Error(`place table: HTTP ${response.status}`)
+        const table = (await response.json()) as PlaceTable
+        return openOverlay(() => control.then((m) => m.default), {
+          tileUrl: options.mapTileUrl ?? '',
+          table,
+          start: startPoint(start),
+        })
       },
       downloadFile: browserDownload,
       // the web has no album: the picture is downloaded, named by its kind (a code picture may be SVG)
@@ -136,9 +153,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         link.click()
         return true
       },
+      // fetched when first used, so that the first screen does not carry them
+      shareFile: (file) => import('./output').then((output) => output.shareFile(file)),
+      print: (title) => import('./output').then((output) => output.print(title)),
     },
     app: {
-      quit,
+      quit: showExited,
       // the browser has no permission system: the tips are only logged
       setPermissionTips: (tips) => log('permission tips', tips.length),
       onPermissionRequest: (listener: (event: PermissionEvent) => void) => {
@@ -155,9 +175,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       setWindowTitle: (title) => {
         document.title = title
       },
-      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      openUrl: openInNewTab,
       launchApplication: (action) => void window.open(action, '_blank', 'noopener'),
       getShareServices: async () => [],
+      makePhoneCall: (phone) => {
+        // a followed tel: link: the system offers its dialler, the page stays
+        const link = document.createElement('a')
+        link.href = `tel:${phone}`
+        link.click()
+      },
     },
     // the socket client comes with the messaging sign-in, not with the first screen
     chat: lazyChat(
@@ -175,6 +201,34 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       register: (_appId, _appKey, _onSuccess, onFail) => onFail(-1, 'push is not available in the browser'),
       getRegistrationId: (callback) => callback(''),
       addListener: (event) => log('push listener', event),
+    },
+    deviceStore: {
+      get: async (key) => (await deviceStore()).get(key),
+      set: async (key, value) => (await deviceStore()).set(key, value),
+      remove: async (key) => (await deviceStore()).remove(key),
+      entries: async (prefix) => (await deviceStore()).entries(prefix),
+      clear: async (prefix) => (await deviceStore()).clear(prefix),
+    },
+    network: {
+      online: () => navigator.onLine,
+      onChange(listener) {
+        const online = () => listener(true)
+        const offline = () => listener(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
+    },
+    install: createAppInstall({ workerUrl: options.workerUrl ?? null, log }),
+    alerts: {
+      permission: notificationPermission,
+      requestPermission: async () => (await systemAlerts()).requestPermission(),
+      notify: async (notice) => (await systemAlerts()).notify(notice),
+      setBadge: (count) => void systemAlerts().then((a) => a.setBadge(count)),
+      ring: (options) => void systemAlerts().then((a) => a.ring(options)),
     },
     log,
   }

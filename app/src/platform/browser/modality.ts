@@ -45,12 +45,15 @@ function zIndexOf(element: Element): number {
   return 0
 }
 
+/** a dialog on its way out, still on screen for its closing transition */
+const leaving = (dialog: Element) => /-leave-(active|to)\b/.test(dialog.className)
+
 /** the dialog on top: the highest layer, the later one in the document when layers tie */
-function topDialog(): HTMLElement | null {
+function topDialog(staying = false): HTMLElement | null {
   let top: HTMLElement | null = null
   let topZ = -Infinity
   for (const dialog of document.querySelectorAll<HTMLElement>(DIALOGS)) {
-    if (!shown(dialog)) continue
+    if (!shown(dialog) || (staying && leaving(dialog))) continue
     const z = zIndexOf(dialog)
     if (z >= topZ) {
       top = dialog
@@ -139,7 +142,22 @@ function isolate(dialog: HTMLElement | null) {
   for (const element of next) inerted.add(element)
 }
 
-export function installModality(): void {
+/** presses what closes the dialog; false when it has nothing that does */
+function dismiss(dialog: HTMLElement | null): boolean {
+  const control = dialog?.querySelector<HTMLElement>(DISMISS)
+  control?.click()
+  return Boolean(control)
+}
+
+/** The back key with a dialog open closes the one on top, as Escape does; false when it cannot be closed. */
+export const dismissTopDialog = () => dismiss(topDialog(true))
+
+export interface ModalityOptions {
+  /** told at every change on screen whether a sheet, picker or dialog is open (one not closing) */
+  onOpen?(open: boolean): void
+}
+
+export function installModality(options: ModalityOptions = {}): void {
   let current: HTMLElement | null = null
   // where focus was before each open dialog took it
   const returnTo = new Map<HTMLElement, HTMLElement | null>()
@@ -159,6 +177,7 @@ export function installModality(): void {
   function update() {
     scheduled = false
     mendVantParts()
+    options.onOpen?.(topDialog(true) !== null)
     const top = topDialog()
     if (top === current) {
       if (top) name(top, returnTo.get(top))
@@ -232,11 +251,7 @@ export function installModality(): void {
       }
       if (!current?.isConnected) return
       if (event.key === 'Escape') {
-        const dismiss = current.querySelector<HTMLElement>(DISMISS)
-        if (dismiss) {
-          event.preventDefault()
-          dismiss.click()
-        }
+        if (dismiss(current)) event.preventDefault()
         return
       }
       if (event.key !== 'Tab') return

@@ -1,6 +1,7 @@
 // A recording platform for tests: every call is kept, and every answer (modal, sheet, picker,
 // picked pictures, scans, HTTP replies) is scripted by the test.
 import type {
+  AlertPermission,
   ChatConnection,
   ChatContent,
   ChatConversation,
@@ -9,17 +10,20 @@ import type {
   ChatLoginOptions,
   ChatMessage,
   ChosenLocation,
+  LocationOptions,
   DeviceInfo,
   HttpReply,
   MiniProgramLaunch,
   ModalOptions,
   OsName,
+  OutgoingFile,
   PermissionEvent,
   PermissionTip,
   Platform,
   PickerOptions,
   RegionValue,
   ShareService,
+  SystemNotice,
   UpdateRecord,
 } from '../types'
 
@@ -106,6 +110,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     chatLogins: [] as ChatLoginOptions[],
     push: [] as string[],
     logs: [] as unknown[][],
+    /** numbers handed to the dialler */
+    phoneCalls: [] as string[],
     /** URLs given to openUrl (Android) */
     opened: [] as string[],
     /** actions given to launchApplication (iOS) */
@@ -115,8 +121,21 @@ export function createFakePlatform(options: FakeOptions = {}) {
     windowTitles: [] as string[],
     downloads: [] as { url: string; timeoutMs: number }[],
     savedToAlbum: [] as string[],
+    /** files handed to shareFile */
+    shared: [] as OutgoingFile[],
+    /** titles of the print jobs */
+    printed: [] as string[],
     locationPickers: 0,
+    /** what each location picker was opened with */
+    locationOptions: [] as (LocationOptions | undefined)[],
     pageDepths: [] as number[],
+    notices: [] as SystemNotice[],
+    badges: [] as number[],
+    rings: [] as { sound: boolean; vibrate: boolean }[],
+    permissionRequests: 0,
+    installs: 0,
+    updatesApplied: 0,
+    updateChecks: 0,
   }
 
   // scripted answers, used first-in first-out; the defaults apply when a queue is empty
@@ -133,8 +152,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     miniProgram: [] as boolean[],
     /** downloads: null is a transport failure (the default) */
     download: [] as ({ statusCode: number; tempFilePath: string } | null)[],
+    /** whether the clipboard takes the text; true when the queue is empty */
+    clipboard: [] as boolean[],
     /** saving to the photo album; false when the queue is empty */
     save: [] as boolean[],
+    /** sharing a file; true when the queue is empty */
+    share: [] as boolean[],
     /** places chosen in the location picker; null (cancelled) when the queue is empty */
     location: [] as (ChosenLocation | null)[],
   }
@@ -153,6 +176,23 @@ export function createFakePlatform(options: FakeOptions = {}) {
       for (const listener of [...chatListeners]) listener(event)
     },
     listeners: () => chatListeners.size,
+  }
+
+  // the device store (kept as JSON, as the browser's is), the network, the app's own build and alerts
+  const deviceValues = new Map<string, string>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  const installListeners = new Set<() => void>()
+  const updateListeners = new Set<() => void>()
+  const openPageListeners = new Set<(page: string) => void>()
+  const system = {
+    online: true,
+    installed: false,
+    canInstall: false,
+    /** what the install dialog answers */
+    installAccepted: true,
+    permission: 'default' as AlertPermission,
+    /** what the permission request answers */
+    permissionAnswer: 'granted' as AlertPermission,
   }
 
   let permissionListener: ((event: PermissionEvent) => void) | null = null
@@ -280,10 +320,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       setClipboard: (text: string) => {
         calls.clipboard.push(text)
-        return Promise.resolve(true)
+        return Promise.resolve(answers.clipboard.length ? answers.clipboard.shift()! : true)
       },
-      chooseLocation: () => {
+      chooseLocation: (options?: LocationOptions) => {
         calls.locationPickers++
+        calls.locationOptions.push(options)
         return Promise.resolve(answers.location.length ? answers.location.shift()! : null)
       },
       downloadFile: (url: string, { timeoutMs }: { timeoutMs: number }) => {
@@ -293,6 +334,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
       saveImageToAlbum: (path: string) => {
         calls.savedToAlbum.push(path)
         return Promise.resolve(answers.save.length ? answers.save.shift()! : false)
+      },
+      shareFile: (file: OutgoingFile) => {
+        calls.shared.push(file)
+        return Promise.resolve(answers.share.length ? answers.share.shift()! : true)
+      },
+      print: (title: string) => {
+        calls.printed.push(title)
+        return Promise.resolve()
       },
     },
     app: {
@@ -319,6 +368,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       setWindowTitle: (title: string) => void calls.windowTitles.push(title),
       openUrl: (url: string) => void calls.opened.push(url),
       launchApplication: (action: string) => void calls.launched.push(action),
+      makePhoneCall: (phone: string) => void calls.phoneCalls.push(phone),
       getShareServices: (): Promise<ShareService[]> => {
         calls.shareServicesAsked++
         return Promise.resolve(
@@ -367,6 +417,76 @@ export function createFakePlatform(options: FakeOptions = {}) {
       getRegistrationId: (callback: (id: string) => void) => callback('fake-registration'),
       addListener: (event: string) => void calls.push.push(`listen ${event}`),
     },
+    deviceStore: {
+      get: <T>(key: string) =>
+        Promise.resolve(deviceValues.has(key) ? (JSON.parse(deviceValues.get(key)!) as T) : undefined),
+      set: (key: string, value: unknown) => {
+        deviceValues.set(key, JSON.stringify(value))
+        return Promise.resolve()
+      },
+      remove: (key: string) => {
+        deviceValues.delete(key)
+        return Promise.resolve()
+      },
+      entries: <T>(prefix: string) =>
+        Promise.resolve(
+          [...deviceValues]
+            .filter(([key]) => key.startsWith(prefix))
+            .map(([key, text]): [string, T] => [key, JSON.parse(text) as T]),
+        ),
+      clear: (prefix: string) => {
+        for (const key of [...deviceValues.keys()]) if (key.startsWith(prefix)) deviceValues.delete(key)
+        return Promise.resolve()
+      },
+    },
+    network: {
+      online: () => system.online,
+      onChange: (listener: (online: boolean) => void) => {
+        networkListeners.add(listener)
+        return () => void networkListeners.delete(listener)
+      },
+    },
+    install: {
+      installed: () => system.installed,
+      canInstall: () => system.canInstall,
+      onInstallChange: (listener: () => void) => {
+        installListeners.add(listener)
+        return () => void installListeners.delete(listener)
+      },
+      install: () => {
+        calls.installs++
+        if (system.installAccepted) {
+          system.installed = true
+          system.canInstall = false
+        }
+        return Promise.resolve(system.installAccepted)
+      },
+      onUpdateReady: (listener: () => void) => {
+        updateListeners.add(listener)
+        return () => void updateListeners.delete(listener)
+      },
+      applyUpdate: () => void calls.updatesApplied++,
+      checkForUpdate: () => void calls.updateChecks++,
+      onOpenPage: (listener: (page: string) => void) => {
+        openPageListeners.add(listener)
+        return () => void openPageListeners.delete(listener)
+      },
+    },
+    alerts: {
+      permission: () => system.permission,
+      requestPermission: () => {
+        calls.permissionRequests++
+        system.permission = system.permissionAnswer
+        return Promise.resolve(system.permission)
+      },
+      notify: (notice: SystemNotice) => {
+        if (system.permission !== 'granted') return Promise.resolve(false)
+        calls.notices.push(notice)
+        return Promise.resolve(true)
+      },
+      setBadge: (count: number) => void calls.badges.push(count),
+      ring: (options: { sound: boolean; vibrate: boolean }) => void calls.rings.push(options),
+    },
     log: (...args: unknown[]) => void calls.logs.push(args),
   } satisfies Platform
 
@@ -376,7 +496,28 @@ export function createFakePlatform(options: FakeOptions = {}) {
     calls,
     answers,
     store,
+    /** the device store's values, as JSON texts by key */
+    deviceValues,
+    system,
     chatKit,
+    /** the system's network comes (true) or goes (false) */
+    setOnline(online: boolean) {
+      system.online = online
+      for (const listener of [...networkListeners]) listener(online)
+    },
+    /** the system starts or stops offering installation */
+    offerInstall(offered: boolean) {
+      system.canInstall = offered
+      for (const listener of [...installListeners]) listener()
+    },
+    /** a new build of the app has been deployed and is ready */
+    updateReady() {
+      for (const listener of [...updateListeners]) listener()
+    },
+    /** the system opens a page of the app (a tapped notification) */
+    openPage(page: string) {
+      for (const listener of [...openPageListeners]) listener(page)
+    },
     /** the soft keyboard opens to `height` px (0: closes) */
     keyboard(height: number) {
       for (const listener of [...keyboardListeners]) listener(height)

@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import type { SeedContext } from './members'
+import type { SeedContext } from './context'
 import { seedPicture } from './pictures'
 
 const CATEGORIES = ['主粮', '零食', '玩具', '窝垫', '清洁除味', '洗护美容', '牵引出行', '餐具饮水', '医疗保健', '服饰']

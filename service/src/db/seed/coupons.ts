@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import type { SeedContext } from './members'
+import type { SeedContext } from './context'
 
 /**
  * Coupons of both kinds for the demo shop, tied to one of its goods or live pets or to none, more

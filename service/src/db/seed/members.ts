@@ -1,28 +1,16 @@
 import { hashPassword } from '../../auth'
-import type { ServiceConfig } from '../../config'
 import type { Db } from '../database'
+import type { SeedContext } from './context'
 import { seedPicture } from './pictures'
-
-export interface SeedContext {
-  config: ServiceConfig
-  /** the seed's clock */
-  now: number
-  /** scheme and host seeded picture URLs are built on */
-  baseUrl: string
-  /** the approved demo shop */
-  demoMemId: number
-  /** a second approved shop, whose records the demo shop must never see */
-  otherMemId: number
-}
 
 export const OTHER_SHOP_PHONE = '13900139000'
 /** a shop whose application is still under review, and one whose application was rejected */
 export const PENDING_SHOP_PHONE = '13600136000'
 export const REJECTED_SHOP_PHONE = '13500135000'
 
-export function seedMembers(db: Db, config: ServiceConfig, now: number): SeedContext {
-  const baseUrl = config.publicUrl || `http://${config.host}:${config.port}`
-  const context: SeedContext = { config, now, baseUrl, demoMemId: 0, otherMemId: 0 }
+/** the demo shop, a second approved one, one under review and one rejected, all with DEMO_PASSWORD */
+export function seedMembers(db: Db, context: SeedContext): SeedContext {
+  const { config, now } = context
   const insert = db.prepare(`INSERT INTO members
     (phone, password_hash, mem_name, mem_nick, shop_name, shop_type, shop_apply_status, shop_logo, shop_vip_id, shop_card,
      living_num, keep_status, shop_province, shop_city, shop_area, shop_address, shop_lat, shop_lon, created_at)

@@ -1,6 +1,6 @@
 import { AUTHOR, messageRepository, type Author } from '../../messaging/repository'
 import type { Db } from '../database'
-import type { SeedContext } from './members'
+import type { SeedContext } from './context'
 
 const MINUTE = 60_000
 

@@ -1,6 +1,6 @@
 import { orderRepository, type NewOrder } from '../../orders/repository'
 import type { Db } from '../database'
-import type { SeedContext } from './members'
+import type { SeedContext } from './context'
 import { seedPicture } from './pictures'
 
 const HOUR = 60 * 60 * 1000

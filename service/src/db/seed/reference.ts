@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import type { SeedContext } from './members'
+import type { SeedContext } from './context'
 import { seedPicture } from './pictures'
 
 export const DIC = { userAgreement: 5, privacyPolicy: 7, livingPrice: 10, margin: 12, marginNotes: 16 } as const

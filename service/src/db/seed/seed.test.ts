@@ -1,6 +1,9 @@
 // The demo data holds only what the rules can produce: every seeded order's amounts add up, and its
 // status is one the status table reaches from a new order of its kind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readConfig } from '../../config'
+import { openDatabase } from '../database'
+import { seedIfEmpty } from './index'
 import type { OrderRow } from '../../orders/repository'
 import { BUYER_STEPS, ORDER_TYPE, SHOP_STEPS, type Transition } from '../../orders/status'
 import { testService, type TestService } from '../../testing'
@@ -73,5 +76,20 @@ describe('seeded orders', () => {
     ['a supplies order', 12, true, { order_type: 2, deposit_amount: 0 }],
   ])('the walk: %s reaching status %i is %s', (_, status, reaches, fields) => {
     expect(reachable(fields as OrderRow).has(status)).toBe(reaches)
+  })
+})
+
+describe('a new database', () => {
+  it('gets the reference data at once, and the demo shops only when asked for and while it has no shop', () => {
+    const db = openDatabase(':memory:')
+    const config = { ...readConfig({}), dbPath: ':memory:', uploadDir: s.uploadDir }
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    expect(seedIfEmpty(db, { ...config, seedDemo: false }, Date.now)).toBe(false)
+    expect([count('members'), count('dictionary'), count('shop_levels')]).toEqual([0, 5, 5])
+    // asked for later, the demo shops still go in beside the reference data, once
+    expect(seedIfEmpty(db, { ...config, seedDemo: true }, Date.now)).toBe(true)
+    expect([count('members'), count('dictionary')]).toEqual([4, 5])
+    expect(seedIfEmpty(db, { ...config, seedDemo: true }, Date.now)).toBe(false)
+    db.close()
   })
 })

@@ -47,6 +47,8 @@ export async function modal(options: ModalOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: 'var(--color-accent)',
+      // the back key is the platform's (history.ts): it closes the dialog on top, this one included
+      closeOnPopstate: false,
     })
     return true
   } catch {

@@ -26,6 +26,8 @@ export function preview(urls: string[], current: number) {
     images: urls,
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),
     closeable: true,
+    // the back key is the platform's (history.ts), which closes the viewer through its close icon
+    closeOnPopstate: false,
     className: 'picture-viewer',
     overlayStyle: { background: 'var(--color-backdrop-media)' },
     onClose: () => document.removeEventListener('click', onClick, true),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import table from './places.json'
-import { searchPlaces, type PlaceTable } from './places'
+import { searchPlaces, startPoint, type PlaceTable } from './places'
 
 const TABLE: PlaceTable = {
   scale: 1000,
@@ -50,5 +50,20 @@ describe('place search', () => {
     expect(found[0]).toMatchObject({ name: '雁塔区', region: '陕西省西安市' })
     expect(searchPlaces(table as PlaceTable, '区', 5)).toHaveLength(5)
     expect(searchPlaces(table as PlaceTable, '西安 小寨路')[0]).toMatchObject({ region: '陕西省西安市雁塔区' })
+  })
+})
+
+describe('where the picker opens', () => {
+  it.each([
+    [{ latitude: 34.21698, longitude: 108.93949 }, [34.21698, 108.93949]],
+    [{ latitude: -33.9, longitude: 151.2 }, [-33.9, 151.2]],
+    [{ latitude: 0, longitude: 0 }, null],
+    [{ latitude: 34.2 }, null],
+    [{ latitude: Number.NaN, longitude: 108.9 }, null],
+    [{ latitude: 91, longitude: 108.9 }, null],
+    [{ latitude: 34.2, longitude: 181 }, null],
+    [undefined, null],
+  ])('%j opens at %j', (options, point) => {
+    expect(startPoint(options)).toEqual(point)
   })
 })

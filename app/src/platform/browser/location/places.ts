@@ -23,6 +23,17 @@ export interface Place {
 export const MAX_RESULTS = 20
 
 /**
+ * Where the picker opens: the point given when it is a position on the globe (0, 0 is a record
+ * never placed), else null: the whole country.
+ */
+export function startPoint(options?: { latitude?: number; longitude?: number }): [number, number] | null {
+  const { latitude: lat, longitude: lng } = options ?? {}
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
+  if ((lat === 0 && lng === 0) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return [lat, lng]
+}
+
+/**
  * Places whose region line and name hold every word of the query (spaces split it), a town only
  * when its own name holds one of them: districts first, then towns; within each, a name that
  * starts with the query comes first, in table order.
