@@ -36,7 +36,7 @@ export function firstScreenFiles(html: string, manifest: Manifest, inlined: (css
   const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]))
   const files = new Set(['index.html', 'settings.json'])
   const add = (file: string) => {
-    if (files.has(file)) return
+    if (files.has(file) || (file.endsWith('.css') && inlined(file))) return
     files.add(file)
     const chunk = byFile.get(file)
     for (const css of chunk?.css ?? []) if (!inlined(css)) files.add(css)
@@ -47,7 +47,9 @@ export function firstScreenFiles(html: string, manifest: Manifest, inlined: (css
   }
   // the manifest and the home-screen icon are read by the browser for installing, not for the screen
   const screen = html.replace(/<link\b[^>]*\brel="(?:manifest|apple-touch-icon)"[^>]*>/g, '')
-  for (const match of screen.matchAll(/\b(?:src|href)="\.\/([^"]+)"/g)) add(match[1]!)
+  // every "./…" it names, in its elements or in its start script (a stored session's home files
+  // are written there without "./": they are not the first screen)
+  for (const match of screen.matchAll(/["'`]\.\/([^"'`]+)["'`]/g)) add(match[1]!)
   return [...files]
 }
 

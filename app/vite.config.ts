@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress.ts'
 import { preloadFirstScreen } from './preloadFirstScreen.ts'
-import { isFirstScreenCss, prerender } from './prerender/plugin.ts'
+import { prerender } from './prerender/plugin.ts'
 import { firstScreenBudget } from './firstScreen.ts'
 import { installable } from './serviceWorker.ts'
 
@@ -15,8 +15,6 @@ const define = {
   __VUE_PROD_DEVTOOLS__: 'false',
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
-/** the first screen's page views, whose style index.html carries inline */
-const FIRST_SCREEN_VIEWS = ['loginPage']
 
 // Vant's icon font is in its CSS as data: (woff2); its remote fallbacks would send every phone to a
 // third-party host, and the page's policy loads fonts from the app only.
@@ -55,11 +53,10 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // the first screen's bytes are checked against a budget from it (firstScreen.ts)
     manifest: true,
-    // the sign-in page's style is inline in index.html: its chunk need not fetch it again
-    modulePreload: {
-      resolveDependencies: (_file, deps) => deps.filter((dep) => !isFirstScreenCss(dep, FIRST_SCREEN_VIEWS)),
-    },
     rollupOptions: {
+      // the prerender step builds and draws the first screen (a second or so, by design): no
+      // warning that a plugin took its time
+      checks: { bundlerTimings: false },
       output: {
         manualChunks: (id: string) =>
           // the region table under a name of its own, fetched only by the region picker

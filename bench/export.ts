@@ -141,7 +141,7 @@ export async function exportBench({ base, dbPath, chromePath, record }: Options)
   }
   await browser.close()
   if (rows !== EXPORTED) throw new Error(`the export held ${rows} orders, not ${EXPORTED}`)
-  record(`export of ${EXPORTED} orders, tap to file (median)`, Math.round(median(times)), 'ms', { limit: 3000 })
+  record(`export of ${EXPORTED} orders, tap to file (median)`, Math.round(median(times)), 'ms', { limit: 1000 })
   record('export: page heap at its peak (median)', median(peaks), 'MiB')
-  record('export: heap growth during it (median)', median(growth), 'MiB', { limit: 20 })
+  record('export: heap growth during it (median)', median(growth), 'MiB', { limit: 10 })
 }

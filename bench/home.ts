@@ -16,9 +16,13 @@ export const THROTTLING = {
 
 /** bytes received (headers and bodies as encoded) by each finished response */
 function bytesLog(cdp: CDPSession) {
-  let total = 0
-  cdp.on('Network.loadingFinished', ({ encodedDataLength }) => (total += encodedDataLength))
-  return () => total
+  const urls = new Map<string, string>()
+  const files: { file: string; bytes: number }[] = []
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url))
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    files.push({ file: new URL(urls.get(requestId) ?? 'about:blank').pathname, bytes: encodedDataLength }),
+  )
+  return { total: () => files.reduce((sum, file) => sum + file.bytes, 0), files }
 }
 
 export async function homeBench(options: {
@@ -94,7 +98,8 @@ export async function homeBench(options: {
         })
       })
     times.push(Number(await shown.jsonValue()))
-    bytes.push(received())
+    bytes.push(received.total())
+    if (i === 0) console.table([...received.files].sort((a, b) => b.bytes - a.bytes))
     await context.close()
   }
   record('signed-in start: figures shown (median)', Math.round(median(times)), 'ms', { limit: 1600 })

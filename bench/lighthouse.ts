@@ -12,6 +12,7 @@ const figures = {
   lcp: [] as number[],
   tbt: [] as number[],
   bytes: [] as number[],
+  cls: [] as number[],
 }
 for (let i = 0; i < Number(runs ?? 5); i++) {
   const chrome = await launchChrome({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
@@ -27,6 +28,7 @@ for (let i = 0; i < Number(runs ?? 5); i++) {
     figures.lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
     figures.tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
     figures.bytes.push(lhr.audits['total-byte-weight'].numericValue ?? 0)
+    figures.cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? 0)
   } finally {
     await chrome.kill()
   }

@@ -63,10 +63,12 @@ async function orderList() {
       `\ngetOrderList page 2 of one kind and one status, ${ORDERS} orders, autocannon, medians of ${CANNON_RUNS} runs of ${SECONDS} s`,
     )
     await cannon(10, 2) // warm up
+    const service: { [connections: number]: number } = {}
     for (const connections of [10, 50]) {
       const runs: autocannon.Result[] = []
       for (let i = 0; i < CANNON_RUNS; i++) runs.push(await cannon(connections, SECONDS))
       const of = (pick: (result: autocannon.Result) => number) => median(runs.map(pick))
+      service[connections] = of((r) => r.requests.average)
       record(
         `throughput at ${connections} connections`,
         Math.round(of((r) => r.requests.average)),
@@ -112,6 +114,12 @@ async function orderList() {
       for (const connections of [10, 50]) {
         const result = await cannon(connections, SECONDS, at)
         record(`Fastify alone: throughput at ${connections} connections`, Math.round(result.requests.average), 'req/s')
+        record(
+          `order list against Fastify alone, at ${connections} connections`,
+          service[connections]! / result.requests.average,
+          '×',
+          connections === 10 ? { limit: 0.7, atLeast: true } : undefined,
+        )
         record(`Fastify alone: p99 at ${connections} connections`, result.latency.p99, 'ms')
       }
     } finally {

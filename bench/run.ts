@@ -4,7 +4,7 @@
 // machines are shared and noisy.
 //
 // BENCH_ROOT=<checkout> measures another checkout's build and service with this bench.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,6 +16,8 @@ import { homeBench } from './home'
 import { messagingBench } from './messaging'
 import { exportBench } from './export'
 import { repeatVisitBench } from './repeatVisit'
+import { scaleBench } from './scale'
+import { startService } from './service'
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? here)
@@ -26,6 +28,9 @@ const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
 const kib = (bytes: number) => bytes / 1024
+/** the Vue + Vant mobile template's figures, Lighthouse 12 mobile, medians of 5 (PEER_URL measures it anew) */
+const PEER_FCP = 1354
+const PEER_LCP = 1934
 
 interface Figure {
   measure: string
@@ -38,8 +43,15 @@ function record(measure: string, value: number, unit: string, target?: Target) {
   figures.push({ measure, value, unit, target })
   console.log(`  ${measure}: ${format(value, unit)}`)
 }
-const format = (value: number, unit: string) =>
-  `${unit === 'KiB' ? value.toFixed(1) : Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`.trim()
+const format = (value: number, unit: string) => {
+  const shown =
+    unit === 'KiB' || unit === '×'
+      ? value.toFixed(unit === 'KiB' ? 1 : 2)
+      : Number.isInteger(value)
+        ? String(value)
+        : String(Number(value.toFixed(Math.abs(value) < 1 ? 3 : 1)))
+  return `${shown} ${unit}`.trim()
+}
 const met = ({ value, target }: Figure) =>
   !target || (target.atLeast ? value >= target.limit : target.below ? value < target.limit : value <= target.limit)
 
@@ -59,40 +71,16 @@ console.log(`seeding ${ORDERS} orders ...`)
 run('npx', ['tsx', 'service/src/seed.ts', '--orders', String(ORDERS), '--db', dbPath])
 
 const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const service: ChildProcess = spawn('npx', ['tsx', 'service/src/main.ts'], {
-  cwd: ROOT,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DB_PATH: dbPath,
-    UPLOAD_DIR: path.join(work, 'uploads'),
-    STATIC_DIR: path.join(ROOT, 'app', 'dist'),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-})
-const stopService = () => {
-  try {
-    if (service.pid) process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
+const serviceOptions = {
+  root: ROOT,
+  port,
+  dbPath,
+  uploadDir: path.join(work, 'uploads'),
+  staticDir: path.join(ROOT, 'app', 'dist'),
 }
-process.on('exit', () => {
-  stopService()
-  fs.rmSync(work, { recursive: true, force: true })
-})
-for (let tries = 0; ; tries++) {
-  try {
-    if ((await fetch(`${base}/health`)).ok) break
-  } catch {
-    if (tries > 300) throw new Error('the service did not start')
-  }
-  await new Promise((resolve) => setTimeout(resolve, 100))
-}
+let service = await startService(serviceOptions)
+const base = service.base
+process.on('exit', () => fs.rmSync(work, { recursive: true, force: true }))
 
 // --- bytes on the wire, as Chromium receives them from the service ------------------------
 
@@ -101,6 +89,14 @@ const chromePath = ensureChromium()
 // for minutes (Fastify alone, started afresh, at about 60% of its rate), which the service's figures
 // would take for its own.
 if (part('orders') || part('signins')) await orderList()
+if (part('scale'))
+  await scaleBench({
+    root: ROOT,
+    work,
+    record,
+    phone: process.env.DEMO_PHONE || '13800138000',
+    password: process.env.DEMO_PASSWORD || 'demo123456',
+  })
 if (part('wire')) await wire()
 if (part('lighthouse')) await lighthouseRuns()
 for (const [name, bench] of [
@@ -122,7 +118,16 @@ for (const [name, bench] of [
     await browser.close()
   }
 }
-if (part('messaging')) await messagingBench({ base, dbPath, record })
+if (part('messaging'))
+  await messagingBench({
+    base,
+    dbPath,
+    record,
+    restart: async () => {
+      await service.stop()
+      service = await startService(serviceOptions)
+    },
+  })
 if (part('export')) await exportBench({ base, dbPath, chromePath, record })
 
 async function wire() {
@@ -160,6 +165,8 @@ async function wire() {
   }
 
   const firstScreen: number[] = []
+  /** the document alone: what the first screen is drawn from */
+  const drawn: number[] = []
   const firstFive: number[] = []
   let firstScreenFiles: { file: string; encoding: string; bytes: number }[] = []
   console.log(`\nbytes on the wire, ${RUNS} cold loads of the sign-in page`)
@@ -182,6 +189,7 @@ async function wire() {
     while (!log.quiet(300) && Date.now() - started < 2000) await page.waitForTimeout(50)
     const screen = [...log.done]
     firstScreen.push(screen.reduce((sum, entry) => sum + entry.bytes, 0))
+    drawn.push(screen.find((entry) => new URL(entry.url).pathname === '/')?.bytes ?? 0)
     if (i === 0)
       firstScreenFiles = screen.map(({ url, encoding, bytes }) => ({
         file: new URL(url).pathname,
@@ -194,6 +202,7 @@ async function wire() {
   }
   await browser.close()
   console.table(firstScreenFiles.sort((a, b) => b.bytes - a.bytes))
+  record('sign-in page drawn from the HTML: index.html on the wire', kib(median(drawn)), 'KiB')
   record('sign-in page (first screen), bytes on the wire', kib(median(firstScreen)), 'KiB', { limit: 45 })
   record('everything fetched in the first 5 s without a touch', kib(median(firstFive)), 'KiB', { limit: 80 })
 }
@@ -203,26 +212,38 @@ async function wire() {
 // in a process of its own: Lighthouse leaves a heap of hundreds of megabytes behind, whose
 // collection would then pause the load generator and the timings of the parts after it
 async function lighthouseRuns() {
-  console.log(`\nLighthouse (mobile), ${RUNS} cold runs of the sign-in page`)
-  const result = spawnSync(
-    'npx',
-    ['tsx', path.join(here, 'bench', 'lighthouse.ts'), `${base}/`, chromePath, String(RUNS)],
-    {
+  type Figures = Record<'score' | 'fcp' | 'lcp' | 'tbt' | 'bytes' | 'cls', number[]>
+  const runLighthouse = (url: string): Figures => {
+    const result = spawnSync('npx', ['tsx', path.join(here, 'bench', 'lighthouse.ts'), url, chromePath, String(RUNS)], {
       cwd: here,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  if (result.status !== 0) throw new Error('Lighthouse failed')
-  const lh = JSON.parse(result.stdout.trim().split('\n').pop()!) as Record<
-    'score' | 'fcp' | 'lcp' | 'tbt' | 'bytes',
-    number[]
-  >
+    })
+    if (result.status !== 0) throw new Error('Lighthouse failed')
+    return JSON.parse(result.stdout.trim().split('\n').pop()!) as Figures
+  }
+  console.log(`\nLighthouse (mobile), ${RUNS} cold runs of the sign-in page`)
+  const lh = runLighthouse(`${base}/`)
+  // the peer: the Vue + Vant mobile template, measured in the same run when PEER_URL serves it,
+  // else its figures from the last such run (Lighthouse 12 mobile, medians of 5)
+  let peer = { fcp: PEER_FCP, lcp: PEER_LCP, from: 'recorded' }
+  if (process.env.PEER_URL) {
+    console.log(`and of the peer at ${process.env.PEER_URL}`)
+    const other = runLighthouse(process.env.PEER_URL)
+    peer = { fcp: median(other.fcp), lcp: median(other.lcp), from: 'this run' }
+  }
   record('Lighthouse performance score (median)', median(lh.score), '', { limit: 100, atLeast: true })
-  record('Lighthouse FCP (median)', Math.round(median(lh.fcp)), 'ms')
-  record('Lighthouse LCP (median)', Math.round(median(lh.lcp)), 'ms', { limit: 1500 })
+  record('Lighthouse FCP (median)', Math.round(median(lh.fcp)), 'ms', { limit: Math.round(0.8 * peer.fcp) })
+  record('Lighthouse LCP (median)', Math.round(median(lh.lcp)), 'ms', { limit: Math.round(0.6 * peer.lcp) })
+  record(`FCP against the peer's (${Math.round(peer.fcp)} ms, ${peer.from})`, median(lh.fcp) / peer.fcp, '×', {
+    limit: 0.8,
+  })
+  record(`LCP against the peer's (${Math.round(peer.lcp)} ms, ${peer.from})`, median(lh.lcp) / peer.lcp, '×', {
+    limit: 0.6,
+  })
   record('Lighthouse TBT (median)', Math.round(median(lh.tbt)), 'ms', { limit: 50, below: true })
-  record('Lighthouse total byte weight (median)', kib(median(lh.bytes)), 'KiB', { limit: 55 })
+  record('Lighthouse CLS (largest of the runs)', Math.max(...lh.cls), '', { limit: 0 })
+  record('Lighthouse total byte weight (median)', kib(median(lh.bytes)), 'KiB', { limit: 45 })
 }
 
 // --- the order list on 100,000 orders, and the sign-in burst --------------------------------
@@ -250,7 +271,7 @@ async function orderList() {
   if (code !== 0) throw new Error('the order list and sign-in load failed')
 }
 
-stopService()
+await service.stop()
 
 // --- the verdict -----------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { startE2E, untilTakenOver, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -19,6 +19,7 @@ describe('what the app fetches', () => {
     })
     await page.goto(t.url)
     await page.getByPlaceholder('请输入手机号码').waitFor()
+    await untilTakenOver(page)
     const platform = `document.getElementById('app').__vue_app__._props.app.platform`
     const open = (call: string) => page.evaluate(`void ${platform}.${call}`)
 

@@ -61,15 +61,25 @@ describe('the first screen from the HTML', () => {
         for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value)
       }).observe({ type: 'layout-shift', buffered: true })
     })
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
     await page.goto(t.url, { waitUntil: 'commit' })
     await phoneField().waitFor({ state: 'visible' })
     const drawnFromHtml = await page.screenshot()
     await expect(page.locator('#app[data-prerendered]').count()).resolves.toBe(1)
 
     await phoneField().fill(t.demo.phone)
+    // a tap before the app is there reaches its control once it is
+    await page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
+    await expect(page.getByRole('checkbox', { name: '已阅读并同意协议' }).getAttribute('aria-checked')).resolves.toBe(
+      'false',
+    )
     release()
     await page.locator('#app:not([data-prerendered]) [data-page="/pages/loginPage"] form').waitFor()
     await expect(phoneField().inputValue()).resolves.toBe(t.demo.phone)
+    await expect
+      .poll(() => page.getByRole('checkbox', { name: '已阅读并同意协议' }).getAttribute('aria-checked'))
+      .toBe('true')
     // the page's model has the number: the next check is the password's
     await page.getByRole('button', { name: '登 录' }).click()
     await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('请输入密码')
@@ -77,10 +87,13 @@ describe('the first screen from the HTML', () => {
     await page.locator('.van-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()))
 
     await phoneField().fill('')
+    await page.getByRole('checkbox', { name: '已阅读并同意协议' }).click()
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     expect(Buffer.compare(await page.screenshot(), drawnFromHtml)).toBe(0)
     await expect(page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).resolves.toEqual([])
     await expectAccessible(page, 'sign-in, after the take-over')
+    // the sign-in page's style came inline: no sheet was fetched for it (the toast's come later)
+    expect(asked.filter((file) => /\/(?:index|loginPage)-[^/]*\.css$/.test(file))).toEqual([])
     expect(t.errors).toEqual([])
   })
 })
@@ -92,7 +105,10 @@ describe('the first screen’s size', () => {
       fs.readFileSync(path.join(import.meta.dirname, '..', 'app', 'dist', REPORT), 'utf8'),
     ) as FirstScreenReport
     expect(report.budget).toBe(FIRST_SCREEN_BUDGET)
-    expect(report.files.map((entry) => entry.file)).toEqual(expect.arrayContaining(['index.html', 'settings.json']))
+    const names = report.files.map((entry) => entry.file)
+    expect(names).toEqual(expect.arrayContaining(['index.html', 'settings.json']))
+    // the scripts the check in index.html starts are counted: the entry and Vue
+    expect(names.filter((name) => /^assets\/(?:index|vue)-[\w-]+\.js$/.test(name))).toHaveLength(2)
     // the style is inline: no sheet is fetched for the first screen
     expect(report.files.filter((entry) => entry.file.endsWith('.css'))).toEqual([])
     const table = report.files.map((entry) => `${entry.file} ${entry.brotli}`).join('\n')

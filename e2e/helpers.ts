@@ -51,6 +51,14 @@ function sharedBrowser(): Promise<Browser> {
   return browserPromise
 }
 
+/**
+ * Resolves once the app has taken over the screen index.html drew: until then its controls are
+ * drawn but answer nothing, and the root element holds no app.
+ */
+export async function untilTakenOver(page: Page) {
+  await page.locator('#app:not([data-prerendered])').waitFor({ state: 'attached' })
+}
+
 export async function startE2E(options: E2EOptions = {}) {
   const device = options.device ?? 'android'
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rrw-e2e-'))
@@ -86,7 +94,10 @@ export async function startE2E(options: E2EOptions = {}) {
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) errors.push(message.text())
   })
-  if (options.open ?? true) await page.goto(url)
+  if (options.open ?? true) {
+    await page.goto(url)
+    await untilTakenOver(page)
+  }
 
   return {
     url,
@@ -107,6 +118,7 @@ export async function startE2E(options: E2EOptions = {}) {
     /** the demo shop signs in from the sign-in page and waits for the home figures */
     async signIn(phone = config.demoPhone, password = config.demoPassword) {
       await page.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' })
+      await untilTakenOver(page)
       const agree = page.getByRole('button', { name: '同意', exact: true })
       if (device === 'android' && (await agree.isVisible().catch(() => false))) await agree.click()
       await page.getByPlaceholder('请输入手机号码').fill(phone)

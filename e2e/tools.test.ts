@@ -252,7 +252,6 @@ describe('packing slips', () => {
   it('from an order detail and from a selection in the list, on A4 and on 100×150 mm labels', async () => {
     t = await startE2E()
     const { page } = t
-    const memId = demoId()
     await page.addInitScript(() => {
       window.print = () => {
         const w = window as unknown as { printed?: number }
@@ -330,7 +329,6 @@ describe('packing slips', () => {
       [595, 842],
     ])
     await page.emulateMedia({ media: 'screen' })
-    void memId
     expect(t.errors).toEqual([])
   })
 })

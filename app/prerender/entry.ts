@@ -23,10 +23,38 @@ export async function renderFirstScreen(): Promise<string> {
  * What the app would not show, as classes on <html> set before the first paint: a stored session
  * (the launch restores it; the sign-in page is not drawn from the HTML) and a phone that gets no
  * consent pop-up (not Android, or agreed before). Written with the app's own rules. A stored
- * session also has the home's files (`home`, "assets/…") fetched at once, beside the entry.
+ * session also has the home's files (`home`, "assets/…") fetched at once, beside the entry. It
+ * starts the app (`start`: the entry and what to fetch beside it, "./assets/…").
  */
-export const bootCheck = (home: { js: string[]; css: string[] }) => `(function () {
+export const bootCheck = (
+  home: { js: string[]; css: string[] },
+  start: { entry: string; preload: string[] },
+) => `(function () {
   var root = document.documentElement
+  // the app's scripts are asked for once the HTML's screen is painted: it does not wait for them
+  var startApp = function () {
+    ${JSON.stringify(start.preload)}.forEach(function (href) {
+      var link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    })
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = ${JSON.stringify(start.entry)}
+    document.head.appendChild(script)
+  }
+  // the last tap on the drawn screen, before the app could answer it: the app gives it to its own
+  // control once it has taken the screen over (main.ts)
+  document.addEventListener(
+    'click',
+    function (event) {
+      window.bootTapped = event.target
+    },
+    true,
+  )
   try {
     var isFilled = ${isFilled.toString()}
     var osOf = ${osOf.toString()}
@@ -53,4 +81,10 @@ export const bootCheck = (home: { js: string[]; css: string[] }) => `(function (
   } catch (e) {
     root.classList.add('boot-stored')
   }
+  // nothing to paint first (a stored session, or a tab out of sight): at once
+  if (root.classList.contains('boot-stored') || document.visibilityState === 'hidden') startApp()
+  else
+    requestAnimationFrame(function () {
+      setTimeout(startApp, 0)
+    })
 })()`

@@ -18,7 +18,7 @@ export const PRERENDERED = 'data-prerendered'
 
 interface Entry {
   renderFirstScreen(): Promise<string>
-  bootCheck(home: { js: string[]; css: string[] }): string
+  bootCheck(home: { js: string[]; css: string[] }, start: { entry: string; preload: string[] }): string
 }
 
 /** the chunks (and their imports) that hold any of `modules`, and their style sheets */
@@ -40,12 +40,6 @@ function chunksOf(bundle: OutputBundle, modules: string[]): { js: string[]; css:
   return { js: [...js], css: [...css] }
 }
 
-/** The first screen's CSS files, as a dynamic import's dependency list names them ("assets/x.css"). */
-export function isFirstScreenCss(dep: string, pageNames: string[]): boolean {
-  const name = path.basename(dep)
-  return name.endsWith('.css') && pageNames.some((page) => name.startsWith(`${page}-`))
-}
-
 /**
  * Style attributes become rules of the inlined sheet: the page's policy allows no inline style
  * attribute. Each element gets a number of its own.
@@ -61,6 +55,8 @@ export function liftStyles(markup: string): { markup: string; rules: string } {
 }
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g
+const ENTRY = /<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/g
+const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>\s*/g
 
 export function prerender(options: {
   define?: Record<string, string>
@@ -80,7 +76,7 @@ export function prerender(options: {
       if (config.build.ssr) return
       const outDir = path.resolve(config.root, config.build.outDir)
       const work = path.resolve(config.root, '..', 'node_modules', '.cache', 'prerender')
-      const { build } = await import('vite')
+      const { build, minify } = await import('vite')
       await build({
         configFile: false,
         root: config.root,
@@ -108,14 +104,22 @@ export function prerender(options: {
       const { markup, rules } = liftStyles(await entry.renderFirstScreen())
 
       const indexFile = path.join(outDir, 'index.html')
-      let html = fs.readFileSync(indexFile, 'utf8')
+      const original = fs.readFileSync(indexFile, 'utf8')
+      // the scripts index.html names are started by the check, once the first screen is painted
+      const start = { entry: '', preload: [] as string[] }
+      let html = original
+        .replace(ENTRY, (_tag, src: string) => ((start.entry = src), ''))
+        .replace(MODULE_PRELOAD, (_tag, href: string) => (start.preload.push(href), ''))
+      if (!start.entry) throw new Error('prerender: index.html names no entry script')
       const sheets: string[] = []
+      const hrefs: string[] = []
       let at = -1
       html = html.replace(STYLESHEET, (tag, offset: number) => {
         const href = /\bhref="\.\/([^"]+)"/.exec(tag)?.[1]
         if (!href) return tag
         if (at < 0) at = offset
         sheets.push(fs.readFileSync(path.join(outDir, href), 'utf8').trim())
+        hrefs.push(href)
         return ''
       })
       if (at < 0) throw new Error('prerender: index.html links no style sheet')
@@ -129,8 +133,20 @@ export function prerender(options: {
         options.home.map((name) => path.resolve(config.root, name)),
       )
       // what index.html names already comes anyway
-      const notNamed = (files: string[]) => files.filter((file) => !html.includes(`./${file}"`))
-      const head = `<script>${entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) })}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    `
+      const notNamed = (files: string[]) => files.filter((file) => !original.includes(`./${file}"`))
+      // each inlined sheet stays named, disabled (so never fetched): a page chunk that would load
+      // it finds it in place and asks for it no second time
+      const named = hrefs.map((href) => `<link rel="stylesheet" href="./${href}" disabled>\n    `).join('')
+      const check = await minify(
+        'check.js',
+        entry.bootCheck({ js: notNamed(home.js), css: notNamed(home.css) }, start),
+        {
+          compress: true,
+          mangle: true,
+        },
+      )
+      if (check.errors.length) throw new Error(`prerender: the check does not minify: ${check.errors.join('; ')}`)
+      const head = `<script>${check.code.trim()}</script>\n    <style>${sheets.join('\n')}\n${rules}${hide}</style>\n    ${named}`
       html = html.slice(0, at) + head + html.slice(at)
       if (!html.includes('<div id="app"></div>')) throw new Error('prerender: no empty #app in index.html')
       html = html.replace('<div id="app"></div>', `<div id="app" ${PRERENDERED}>${markup}</div>`)

@@ -35,11 +35,28 @@ function firstPageDrawn(root: HTMLElement): Promise<void> {
   })
 }
 
+/** where `node` sits under `root`, as child indices, and the node at the same place under another root */
+const placeOf = (root: Node, node: Node): number[] | null => {
+  const place: number[] = []
+  for (let at: Node | null = node; at !== root; at = at.parentNode) {
+    if (!at?.parentNode) return null
+    place.unshift([...at.parentNode.childNodes].indexOf(at as ChildNode))
+  }
+  return place
+}
+const nodeAt = (root: Node, place: number[]) =>
+  place.reduce<Node | undefined>((at, index) => at?.childNodes[index], root)
+
 /**
  * Puts the app's tree in the place of the prerendered one. What was typed into the prerendered
- * fields goes to the app's (as input, so the page's model has it), and so does the focus.
+ * fields goes to the app's (as input, so the page's model has it), and so does the focus; a tap
+ * the drawn screen took before the app was there (index.html's check keeps it as bootTapped)
+ * reaches the same control of the app's.
  */
 function takeOver(prerendered: HTMLElement, live: HTMLElement) {
+  const boot = window as { bootTapped?: Node }
+  const tapped = boot.bootTapped && placeOf(prerendered, boot.bootTapped)
+  delete boot.bootTapped
   const fields = (root: HTMLElement) => [...root.querySelectorAll<HTMLInputElement>('input')]
   const before = fields(prerendered)
   const after = fields(live)
@@ -53,7 +70,12 @@ function takeOver(prerendered: HTMLElement, live: HTMLElement) {
   prerendered.replaceWith(live)
   if (focused >= 0) after[focused]?.focus({ preventScroll: true })
   else live.querySelector<HTMLElement>('section[data-page] h1')?.focus({ preventScroll: true })
+  const control = tapped && nodeAt(live, tapped)
+  if (control instanceof HTMLElement) control.click()
 }
+
+/** ms after the start at which the daily tool is fetched without a touch */
+const DAILY_AFTER_MS = 6000
 
 async function boot() {
   const settings = await loadSettings()
@@ -78,6 +100,9 @@ async function boot() {
   startApp(app)
   if (prerendered) {
     await firstPageDrawn(target)
+    // the swap (and the layout it brings) in a task of its own: the screen is already usable-looking,
+    // and a key or tap meanwhile is not held up by one long task
+    await new Promise((resolve) => window.setTimeout(resolve, 0))
     takeOver(prerendered, target)
   }
   // fetch the toast and dialog controls (and the tab bar) at the first touch or key, or a little
@@ -90,6 +115,12 @@ async function boot() {
   for (const type of ['pointerdown', 'keydown'] as const)
     window.addEventListener(type, prefetch, { once: true, passive: true })
   window.setTimeout(prefetch, 2500)
+  // the daily tool (alerts, updates, the install entry) later still: at the first touch or key, or
+  // once the first screen has had its time; notices that come before it are kept for it
+  const daily = () => void app.loadDaily()
+  for (const type of ['pointerdown', 'keydown'] as const)
+    window.addEventListener(type, daily, { once: true, passive: true })
+  window.setTimeout(daily, DAILY_AFTER_MS)
 }
 
 void boot()

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -110,6 +111,31 @@ describe('the built app', () => {
     fs.utimesSync(path.join(dir, 'index.html'), time, time)
     const reply = await get('/', { 'accept-encoding': 'gzip' })
     expect(decode('gzip', reply.rawPayload)).toBe(next)
+  })
+})
+
+describe('a page drawn from its HTML', () => {
+  it('allows its inline script and style by their hashes, nothing else, and a new build by its own', async () => {
+    const check = `document.documentElement.classList.add('boot-stored')`
+    const style = '.page{color:#333}'
+    const page = INDEX.replace('</head>', `<script>${check}</script><style>${style}</style></head>`)
+    const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+    const load = async (html: string) => {
+      fs.writeFileSync(path.join(dir, 'index.html'), html)
+      const time = new Date(Date.now() + Math.random() * 1e6 + 10_000)
+      fs.utimesSync(path.join(dir, 'index.html'), time, time)
+      return String((await get('/')).headers['content-security-policy'])
+    }
+    const policy = await load(page)
+    expect(policy).toContain(`script-src 'self' ${sha(check)};`)
+    expect(policy).toContain(`style-src 'self' ${sha(style)};`)
+    expect(policy).not.toContain('unsafe')
+    // a rebuilt page with another check: the old hash goes
+    const next = await load(page.replace('boot-stored', 'boot-no-consent'))
+    expect(next).toContain(sha(check.replace('boot-stored', 'boot-no-consent')))
+    expect(next).not.toContain(sha(check))
+    // a page with nothing inline keeps the plain policy
+    expect(await load(INDEX)).toContain("script-src 'self'; style-src 'self';")
   })
 })
 

@@ -1,6 +1,5 @@
 // What the catalogue editors share: the record as held while editing and the handlers of its
 // picture tiles (the save is shell/save.ts, as for every editor).
-import { computed } from 'vue'
 import type { PageContext } from '@/shell/page'
 import { addPictures, pickOnePicture } from './pictures'
 
@@ -15,10 +14,12 @@ export function recordOf(data: unknown): EditorRecord {
 }
 
 /** The tile of one picture kept in `record()[key]`: pick and upload one, preview it alone, clear it. */
-export function singlePicture(ctx: PictureContext, record: () => Record<string, unknown>, key: string) {
+export function useSinglePicture(ctx: PictureContext, record: () => Record<string, unknown>, key: string) {
   return {
-    /** the tile's pictures: the one set, or none */
-    urls: computed(() => (record()[key] ? [String(record()[key])] : [])),
+    /** the tile's pictures: the one set, or none (a plain field, read afresh each time) */
+    get urls(): string[] {
+      return record()[key] ? [String(record()[key])] : []
+    },
     add() {
       pickOnePicture(ctx, (url) => {
         record()[key] = url
@@ -34,7 +35,7 @@ export function singlePicture(ctx: PictureContext, record: () => Record<string, 
 }
 
 /** The tiles of a picture list: add up to nine, preview the whole list from a picture, remove one. */
-export function pictureTiles(ctx: PictureContext, list: () => string[]) {
+export function usePictureTiles(ctx: PictureContext, list: () => string[]) {
   return {
     add() {
       addPictures(ctx, list())

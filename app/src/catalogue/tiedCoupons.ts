@@ -13,25 +13,31 @@ const NOUN: Record<ItemKind, string> = { goods: '商品', live: '活体' }
 const ROWS = 100
 const MAX_PAGES = 20
 
-export function tiedCount(coupons: readonly CouponRecord[], kind: ItemKind, itemId: Id): number {
+/** the coupons tied to the item, or to any of the items */
+export function tiedCount(coupons: readonly CouponRecord[], kind: ItemKind, items: Id | readonly Id[]): number {
+  const ids = new Set((Array.isArray(items) ? items : [items]).map(String))
   return coupons.filter(
     (coupon) =>
       Number(coupon.couponType) === COUPON_TYPE[kind] &&
       coupon.goodsId !== undefined &&
       coupon.goodsId !== null &&
-      String(coupon.goodsId) === String(itemId),
+      ids.has(String(coupon.goodsId)),
   ).length
 }
 
 /**
- * The delete question, with what happens to the item's coupons: how many when they could be read
- * (nothing more when there are none), or that any go with it when they could not.
+ * What happens to the coupons of the item ("该") or the items chosen ("所选"): how many go when they
+ * could be read (nothing to say when none), or that any go when they could not.
  */
+export function tiedNote(kind: ItemKind, tied: number | null, which: '该' | '所选' = '该'): string {
+  if (tied === 0) return ''
+  return `${which}${NOUN[kind]}关联的${tied === null ? '优惠券（如有）' : `${tied}张优惠券`}将一并删除`
+}
+
+/** the delete question of one item, with what happens to its coupons */
 export function deleteQuestion(kind: ItemKind, tied: number | null): string {
-  const question = `确定删除该${NOUN[kind]}？`
-  if (tied === 0) return question
-  if (tied === null) return `${question}\n该${NOUN[kind]}关联的优惠券（如有）将一并删除`
-  return `${question}\n该${NOUN[kind]}关联的${tied}张优惠券将一并删除`
+  const note = tiedNote(kind, tied)
+  return `确定删除该${NOUN[kind]}？${note ? `\n${note}` : ''}`
 }
 
 type Reader = Pick<PageContext, 'request' | 'api' | 'session'>

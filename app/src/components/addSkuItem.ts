@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import type { SkuRecord } from '../../../contract/records'
-import { singlePicture } from '@/catalogue/editor'
+import { useSinglePicture } from '@/catalogue/editor'
 import { isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/catalogue/values'
 import { firstFailure } from '@/shell/save'
 
@@ -12,12 +12,12 @@ export type { SkuRecord }
 
 const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
 
-export function createSkuItem(
+export function useSkuItem(
   ctx: Pick<PageContext, 'request' | 'api' | 'media'>,
   addSkuBack: (record: SkuRecord) => void,
 ) {
   const form = reactive(emptyForm())
-  const picture = singlePicture(ctx, () => form, 'goodsSkuImg')
+  const picture = useSinglePicture(ctx, () => form, 'goodsSkuImg')
 
   function clickSaveAction() {
     const failure = firstFailure([
@@ -41,7 +41,9 @@ export function createSkuItem(
   return {
     form,
     /** the picture tile's pictures */
-    picture: picture.urls,
+    get picture() {
+      return picture.urls
+    },
     clickAddImageAction: picture.add,
     clickPreviewImageAction: picture.preview,
     clickDeleteImageAction: picture.remove,
@@ -49,4 +51,4 @@ export function createSkuItem(
   }
 }
 
-export type SkuItem = ReturnType<typeof createSkuItem>
+export type SkuItem = ReturnType<typeof useSkuItem>

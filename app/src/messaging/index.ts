@@ -50,6 +50,8 @@ export function createMessaging(
   const { push, log } = platform
   const kept = keptChat(platform.chat, platform.deviceStore, log)
   const outbox = createOutbox(kept, platform.deviceStore, log)
+  // what the service took from this device belongs in the kept page too
+  outbox.onSent((message) => kept.sent(message))
   const chat: AppChat = Object.assign(kept, { outbox })
   const unread = ref(0)
   let gathering: ReturnType<typeof setTimeout> | undefined

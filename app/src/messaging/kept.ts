@@ -14,6 +14,8 @@ const listKey = (userId: string) => `${shopPrefix(userId)}chat:list`
 const historyKey = (userId: string, conversationID: string) => `${shopPrefix(userId)}chat:history:${conversationID}`
 
 export interface KeptChat extends ChatKit {
+  /** a message of the user's own that the service took (the kit tells of those from elsewhere only) */
+  sent(message: ChatMessage): void
   /** the signed-in user's copies stop being written and read until the next sign-in */
   forget(): void
   /** the user the kit was last signed in with; empty before any */
@@ -107,6 +109,9 @@ export function keptChat(kit: ChatKit, store: DeviceStore, log: (...args: unknow
     on(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)
+    },
+    sent(message) {
+      if (userId) keepMessage(message)
     },
     forget() {
       userId = ''

@@ -8,7 +8,7 @@ const TICK_MS = 1000
  * The resend countdown of a code request: one repeating timer at a time, owned by the page (it
  * ends with the page at the latest). `onTick` runs first at every tick.
  */
-export function createCountdown(timers: PageTimers, onTick: () => void = () => {}) {
+export function useCountdown(timers: PageTimers, onTick: () => void = () => {}) {
   const timeNum = ref(0)
   let timer: number | undefined
 
@@ -36,7 +36,7 @@ export function createCountdown(timers: PageTimers, onTick: () => void = () => {
   }
 }
 
-export type Countdown = ReturnType<typeof createCountdown>
+export type Countdown = ReturnType<typeof useCountdown>
 
 /** A code request's reply counts as "sent" only with something in it. */
 export function isSent(data: unknown): boolean {

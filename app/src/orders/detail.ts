@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/shell/page'
 import { readWhenFree } from '@/shell/pageRequests'
 import { queryId, useOrderActions } from './actions'
-import { createSlipPanel } from './slips'
+import { useSlipPanel } from './slips'
 import {
   couponAmount,
   detailLabel,
@@ -129,7 +129,7 @@ export function orderDetailPage(kind: DetailKind) {
       getOrderMess()
     })
 
-    const slips = createSlipPanel(ctx)
+    const slips = useSlipPanel(ctx)
 
     return {
       state,

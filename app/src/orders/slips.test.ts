@@ -65,7 +65,7 @@ describe('"打印" on an order detail', () => {
       clickPrintAction(): Promise<void>
       slips: {
         state: { open: boolean; slips: { orderId: string; receiver: { name: string } }[] }
-        print(): Promise<void>
+        clickPrintAction(): Promise<void>
       }
     }
     await t.settle()
@@ -74,7 +74,7 @@ describe('"打印" on an order detail', () => {
     expect(model.slips.state.slips).toMatchObject([
       { orderId: String(order.order_id), receiver: { name: order.order_name } },
     ])
-    await model.slips.print()
+    await model.slips.clickPrintAction()
     expect(t.platform.calls.printed).toEqual([`装箱单-${order.order_id}`])
   })
 })

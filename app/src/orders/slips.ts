@@ -69,7 +69,7 @@ export async function qrCode(text: string): Promise<string> {
  * The slip panel of a page: opened with the orders to print, it previews their slips on the
  * paper chosen (A4 first) and prints them through the system's dialog.
  */
-export function createSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' | 'media' | 'request'>) {
+export function useSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' | 'media' | 'request'>) {
   const state = reactive({
     open: false,
     paper: 'a4' as Paper,
@@ -100,14 +100,14 @@ export function createSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' 
   return {
     state,
     open,
-    choosePaper(paper: Paper) {
+    clickPaperAction(paper: Paper) {
       state.paper = paper
     },
-    close() {
+    clickCancelAction() {
       state.open = false
     },
     /** every code made, then the print dialog for the slips as laid out for print */
-    async print() {
+    async clickPrintAction() {
       if (!state.open || state.slips.length === 0) return
       await Promise.all(state.slips.map(async (slip) => (state.codes[slip.key] ||= await qrCode(slip.code))))
       await ctx.media.print(jobTitle(state.slips))
@@ -115,4 +115,4 @@ export function createSlipPanel(ctx: Pick<PageContext, 'session' | 'formatDate' 
   }
 }
 
-export type SlipPanel = ReturnType<typeof createSlipPanel>
+export type SlipPanel = ReturnType<typeof useSlipPanel>

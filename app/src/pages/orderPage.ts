@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import type { Paged } from '../../../contract/records'
 import { definePage } from '@/shell/page'
-import { pagedList, type PagedList } from '@/shell/pageRequests'
+import { usePagedList, type PagedList } from '@/shell/pageRequests'
 import { useOrderActions } from '@/orders/actions'
 import { allPages, Cancelled, createSelection, createTaskPanel, send } from '@/catalogue/bulk'
 import { CSV_TYPE, csvBytes, exportFileName, exportTable } from '@/orders/export'
-import { createSlipPanel } from '@/orders/slips'
+import { useSlipPanel } from '@/orders/slips'
 import {
   fieldText,
   kindName,
@@ -120,13 +120,14 @@ export default definePage((ctx) => {
   }
 
   const selection = createSelection()
-  const keyOf = (order: OrderRecord, index: number) => `${fieldText(order.orderId)}#${index}`
+  /** an order picked for printing, by its number: a reload that moves the rows keeps what was picked */
+  const keyOf = (order: OrderRecord) => fieldText(order.orderId)
   /** the export's progress and outcome */
   const exportPanel = createTaskPanel()
   let exporting: { cancelled: boolean } | null = null
-  const slips = createSlipPanel(ctx)
+  const slips = useSlipPanel(ctx)
 
-  const list: PagedList<OrderRecord> = pagedList({
+  const list: PagedList<OrderRecord> = usePagedList({
     request: ctx.request,
     url: () => ctx.api.getOrderList,
     fields: () => ({ memId: ctx.session.state.memId ?? '', orderIn: orderIn(), orderType: state.kind }),
@@ -163,13 +164,15 @@ export default definePage((ctx) => {
         ? []
         : list.state.rows.map((order, index) => ({
             ...rowView(order, index),
-            selected: selection.has(keyOf(order, index)),
+            selected: selection.has(keyOf(order)),
           })),
     ),
     /** the select mode of "打印": rows are picked instead of opened */
     selecting: computed(() => selection.state.on),
     selectedCount: computed(() => selection.state.keys.length),
-    allSelected: computed(() => list.state.rows.length > 0 && selection.state.keys.length === list.state.rows.length),
+    allSelected: computed(
+      () => list.state.rows.length > 0 && list.state.rows.every((order) => selection.has(keyOf(order))),
+    ),
     empty: computed(() => list.state.total === 0 && !list.state.stale && !list.state.failure),
     /** the first page of what is chosen could not be loaded: its message, shown with a retry */
     failure: computed(() => list.state.failure),
@@ -188,7 +191,8 @@ export default definePage((ctx) => {
 
   /** what is chosen now, by name: the status tab, or the after-sales filter */
   function filterName(): string {
-    if (state.mode === 1) return AFTER_SALES_FILTERS.find((entry) => entry.orderIn === state.filter)?.name ?? ''
+    if (state.mode === 1)
+      return `售后${AFTER_SALES_FILTERS.find((entry) => entry.orderIn === state.filter)?.name ?? ''}`
     return (state.tabs[state.tab] ?? state.tabs[0]).name
   }
 
@@ -292,17 +296,21 @@ export default definePage((ctx) => {
       else selection.start()
     },
     clickSelectAllAction() {
-      selection.toggleAll(list.state.rows.map(keyOf))
+      selection.toggleAll([...new Set(list.state.rows.map(keyOf))])
     },
     /** the slips of the picked orders, in the list's order */
     clickPrintSelectedAction() {
-      const orders = list.state.rows.filter((order, index) => selection.has(keyOf(order, index)))
+      // each picked order once, in the list's order
+      const orders = list.state.rows.filter(
+        (order, index, rows) =>
+          selection.has(keyOf(order)) && rows.findIndex((o) => keyOf(o) === keyOf(order)) === index,
+      )
       return slips.open(orders)
     },
     /** a row's body: the detail screen of the kind shown, whatever the record says; picks it in the select mode */
     clickRowAction(row: RowView) {
       if (selection.state.on) {
-        selection.toggle(row.key)
+        selection.toggle(row.orderId)
         return
       }
       const id = encodeURIComponent(row.orderId)

@@ -77,6 +77,7 @@ describe('order export from the list', () => {
     await t.settle()
     expect(t.platform.http.to('/getOrderList').at(-1)!.data).toMatchObject({ orderIn: '9', orderType: '1' })
     expect(t.platform.calls.shared).toEqual([])
+    expect(model.exportPanel.title).toBe('导出订单')
     expect(model.exportPanel).toMatchObject({ open: true, running: false, summary: '没有可导出的订单' })
     model.clickCloseExportAction()
     expect(model.exportPanel.open).toBe(false)
@@ -169,7 +170,7 @@ describe('packing slips from the list', () => {
       receiver: { name: first.order.orderName, phone: first.order.orderPhone, address: first.order.serverAdress },
       items: [{ name: first.order.goodsName, sku: first.order.goodsSkuName, num: String(first.order.goodsNum) }],
     })
-    await model.slips.print()
+    await model.slips.clickPrintAction()
     expect(t.platform.calls.printed).toEqual(['装箱单-2个订单'])
     expect(Object.keys(model.slips.state.codes).sort()).toEqual([first.orderId, third.orderId].sort())
     expect(model.slips.state.codes[first.orderId]).toMatch(/^data:image\/png;base64,/)
@@ -181,6 +182,22 @@ describe('packing slips from the list', () => {
     model.clickRowAction(first)
     await t.settle()
     expect(t.path()).toBe('/pages/order/orderLiveDetail')
+  })
+
+  it('a reload while picking (a new order on top) keeps the orders picked, not their places', async () => {
+    const t = await withOrderService()
+    const model = await ordersTab(t)
+    await t.settle()
+    model.clickPrintModeAction()
+    const picked = model.state.rowViews[1]
+    model.clickRowAction(picked)
+    t.s.place(1, 0)
+    t.app.events.emit('orderStatusChange')
+    await t.settle()
+    expect(model.state.rowViews[1].orderId).not.toBe(picked.orderId)
+    expect(model.state.rowViews.filter((row) => row.selected).map((row) => row.orderId)).toEqual([picked.orderId])
+    await model.clickPrintSelectedAction()
+    expect(model.slips.state.slips.map((slip) => slip.orderId)).toEqual([picked.orderId])
   })
 
   it('nothing picked: a toast, no panel', async () => {

@@ -24,7 +24,6 @@ export function runLaunch(app: AppServices) {
 export function startApp(app: AppServices) {
   app.platform.log('launch')
   connectHost(app)
-  void app.loadDaily()
   app.messaging.init()
   void app.runtime.reLaunch(ENTRY_PATH)
   runLaunch(app)

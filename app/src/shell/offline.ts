@@ -153,9 +153,7 @@ export function createOffline(deps: OfflineDeps) {
       success: (data) => {
         state.reachable = true
         // a reply for a session no longer held is not this shop's copy
-        if (key && session.state.memId === memId) {
-          void store.set(key, copyOf(data)).catch(() => undefined)
-        }
+        if (key && session.state.memId === memId) void store.set(key, copyOf(data)).catch(() => undefined)
         options.success?.(data)
       },
       fail: (error) => {

@@ -162,9 +162,11 @@ export function createOrderAlerts(deps: OrderAlertDeps) {
     () => deps.memId(),
     (memId, before) => {
       if (before && before !== memId) storage.remove(changesKey(before))
+      const shown = changes.orders.length
       changes.memId = memId
       changes.orders = readChanges(memId)
-      alerts.setBadge(changes.orders.length)
+      // a badge of nothing over nothing is not set (nor the alerts fetched for it)
+      if (shown || changes.orders.length) alerts.setBadge(changes.orders.length)
     },
     { flush: 'sync' },
   )

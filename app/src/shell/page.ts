@@ -1,3 +1,4 @@
+import type { ShallowUnwrapRef } from 'vue'
 import type { AppChat } from '@/messaging'
 import type { AppControl, DeviceInfo, KeyValueStorage, MediaServices, UiControls } from '@/platform/types'
 import type { Api } from './api'
@@ -104,5 +105,8 @@ export function definePage<M extends object>(setup: (ctx: PageContext) => M & Pa
   return setup
 }
 
-/** The model type of a page module, for its view's props. */
+/** The model type of a page module, as its setup returns it (what tests drive). */
 export type ModelOf<S> = S extends PageSetup<infer M> ? M : never
+
+/** The model as its view is handed it: the refs at its top unwrapped, so a view reads plain fields. */
+export type ViewOf<S> = ShallowUnwrapRef<ModelOf<S>>

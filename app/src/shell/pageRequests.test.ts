@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
-import { latestOnly, pagedList, pageRequestLayer, readWhenFree } from './pageRequests'
+import { latestOnly, usePagedList, pageRequestLayer, readWhenFree } from './pageRequests'
 import type { RequestAt } from './request'
 
 const LIST = '/api/petperson/getGoodsList'
@@ -96,9 +96,9 @@ describe('readWhenFree', () => {
   })
 })
 
-describe('pagedList', () => {
+describe('usePagedList', () => {
   function list(latest: boolean, fields: () => Record<string, unknown> = () => ({ memId: '7' })) {
-    return pagedList<typeof LIST, { id: number }>({ request: t.app.request, url: () => LIST, fields, latest })
+    return usePagedList<typeof LIST, { id: number }>({ request: t.app.request, url: () => LIST, fields, latest })
   }
   async function answer(from: number, count: number, total: number) {
     t.platform.http.reply(LIST, { state: 1, data: { list: rows(from, count), total } })

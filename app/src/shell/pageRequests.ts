@@ -130,7 +130,7 @@ export interface PagedList<Row> {
  * A list of `rows` (10) a page: a page-1 reply replaces the rows, a later one is appended; each
  * reply is merged by the page it answers, so a dropped or failed load loses no page.
  */
-export function pagedList<P extends EndpointPath, Row = RowOf<P>>(options: PagedListOptions<P>): PagedList<Row> {
+export function usePagedList<P extends EndpointPath, Row = RowOf<P>>(options: PagedListOptions<P>): PagedList<Row> {
   const { request } = options
   const keyOf = (url: string, fields: Record<string, unknown>) => `${url}?${JSON.stringify(fields)}`
   /** what the rows held were asked with */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { definePage, type PageContext } from './page'
 import type { PageUrl } from './registry'
 import { createTestApp } from '@/testing/harness'
@@ -50,6 +51,24 @@ describe('page stack', () => {
     await t.runtime.navigateBack()
     expect(above.slice(2)).toEqual(['unload'])
     expect(below).toEqual(['load {}', 'show', 'hide', 'show'])
+  })
+
+  it('the view is handed the model with its top refs unwrapped: plain fields, written through', async () => {
+    const t = await createTestApp({
+      pages: {
+        '/pages/merchantPage': definePage(() => {
+          const count = ref(1)
+          return { count, twice: computed(() => count.value * 2), state: reactive({ name: '猫粮' }) }
+        }),
+      },
+    })
+    await t.runtime.switchTab('/pages/merchantPage')
+    const page = t.runtime.top()!
+    const view = page.view as unknown as { count: number; twice: number; state: { name: string } }
+    expect([view.count, view.twice, view.state.name]).toEqual([1, 2, '猫粮'])
+    view.count = 3
+    expect((page.model as unknown as { count: Ref<number> }).count.value).toBe(3)
+    expect(view.twice).toBe(6)
   })
 
   it('a page that does not exist logs an error and changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { effectScope, markRaw, ref, shallowReactive, type EffectScope, type Ref } from 'vue'
+import { effectScope, markRaw, proxyRefs, ref, shallowReactive, type EffectScope, type Ref } from 'vue'
 import type { PageHooks, PageSetup, Query } from './page'
 import { findRow, parseUrl, WINDOW_DEFAULTS, type PageRow, type PageUrl, type TabPath } from './registry'
 
@@ -15,6 +15,8 @@ export interface PageInstance {
   readonly refreshing: Ref<boolean>
   /** the model the page's setup returned */
   model: PageHooks
+  /** the model as the view reads it: the refs at its top unwrapped (proxyRefs), made once */
+  view: PageHooks
   /** run when the page is unloaded: its listeners and timers */
   readonly cleanups: (() => void)[]
   alive: boolean
@@ -83,12 +85,14 @@ export function createRuntime(deps: RuntimeDeps) {
       title: ref(row.title ?? WINDOW_DEFAULTS.title),
       refreshing: ref(false),
       model: {},
+      view: {},
       cleanups: [],
       alive: true,
     })
     const scope = effectScope(true)
     scopes.set(instance, scope)
     instance.model = scope.run(() => deps.createModel(instance, setup)) ?? {}
+    instance.view = proxyRefs(instance.model)
     return instance
   }
 

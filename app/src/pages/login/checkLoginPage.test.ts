@@ -22,7 +22,7 @@ async function codePage() {
 /** asks for a code for `phone` and lets the service answer `data` */
 async function sent(t: Awaited<ReturnType<typeof codePage>>, phone = PHONE, data: unknown = { validSeconds: 300 }) {
   Object.assign(t.model.state, { phoneNum: phone, isGou: true })
-  t.model.requestCode()
+  t.model.clickCodeAction()
   t.platform.http.reply(SEND, { state: 1, data })
   await t.flush()
 }
@@ -58,7 +58,7 @@ describe('requesting the code', () => {
   it('does nothing while showBtn is off', async () => {
     const t = await codePage()
     t.model.state.phoneNum = PHONE
-    t.model.requestCode()
+    t.model.clickCodeAction()
     expect(t.platform.http.to(SEND)).toEqual([])
     expect(t.platform.calls.toasts).toEqual([])
   })
@@ -89,7 +89,7 @@ describe('requesting the code', () => {
   ])('%s changes nothing and starts no countdown', async (_, answer, toasts) => {
     const t = await codePage()
     Object.assign(t.model.state, { phoneNum: PHONE, isGou: true })
-    t.model.requestCode()
+    t.model.clickCodeAction()
     t.platform.http.reply(SEND, answer)
     await t.flush()
     expect(t.model.state).toMatchObject({ inputCheck: false, timeNum: 0 })
@@ -104,10 +104,10 @@ describe('requesting the code', () => {
     t.model.clickChangeAction()
     expect(t.model.state).toMatchObject({ inputCheck: false, timeNum: 50 })
     t.model.state.phoneNum = '13912345678'
-    t.model.requestCode()
+    t.model.clickCodeAction()
     expect(t.platform.http.to(SEND)).toHaveLength(1)
     await tick(t, 50)
-    t.model.requestCode()
+    t.model.clickCodeAction()
     expect(t.platform.http.to(SEND).map((request) => request.data)).toEqual([
       { phone: PHONE },
       { phone: '13912345678' },
@@ -122,7 +122,7 @@ describe('requesting the code', () => {
     const t = await codePage()
     await sent(t)
     await tick(t, 59)
-    t.model.requestCode()
+    t.model.clickCodeAction()
     expect(t.platform.http.to(SEND)).toHaveLength(1)
   })
 

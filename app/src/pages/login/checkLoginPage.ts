@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { createCountdown, isSent } from '@/onboarding/countdown'
+import { useCountdown, isSent } from '@/onboarding/countdown'
 import { definePage } from '@/shell/page'
 import { isPhone } from '../../../../contract/phone'
 
@@ -33,7 +33,7 @@ export const againText = (timeNum: number) =>
  * steps and ends with the page.
  */
 export default definePage((ctx) => {
-  const countdown = createCountdown(ctx.timers)
+  const countdown = useCountdown(ctx.timers)
   const state = reactive({
     phoneNum: '',
     isGou: false,
@@ -47,7 +47,7 @@ export default definePage((ctx) => {
     statusBarHeight: ctx.device.statusBarHeight,
   })
 
-  function requestCode() {
+  function clickCodeAction() {
     if (state.timeNum > 0) return
     if (!state.showBtn) return
     ctx.request.postRequest({
@@ -66,7 +66,7 @@ export default definePage((ctx) => {
   return {
     state,
     /** "获取验证码" and "重新获取" */
-    requestCode,
+    clickCodeAction,
     clickGouAction() {
       state.isGou = !state.isGou
     },

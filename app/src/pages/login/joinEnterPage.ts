@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { createCountdown, isSent } from '@/onboarding/countdown'
+import { useCountdown, isSent } from '@/onboarding/countdown'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
@@ -66,7 +66,7 @@ export function codeLinkText(timeNum: number, showAgain: boolean): string {
 /** A new merchant's application for a shop account; back to the sign-in page once it is in. */
 export default definePage((ctx) => {
   const showAgain = ref(false)
-  const countdown = createCountdown(ctx.timers, () => {
+  const countdown = useCountdown(ctx.timers, () => {
     showAgain.value = true
   })
   const form = reactive<JoinForm>({

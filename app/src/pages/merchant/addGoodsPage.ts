@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { SAVE_TEXT, useSave } from '@/shell/save'
-import { pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
@@ -37,14 +37,14 @@ export default definePage((ctx) => {
     state.goodsMess,
     state.skuList,
   ])
-  const logo = singlePicture(ctx, () => state.form, 'goodsLogo')
+  const logo = useSinglePicture(ctx, () => state.form, 'goodsLogo')
   const tiles = {
-    goodsImg: pictureTiles(ctx, () => state.goodsImg),
-    goodsMess: pictureTiles(ctx, () => state.goodsMess),
+    goodsImg: usePictureTiles(ctx, () => state.goodsImg),
+    goodsMess: usePictureTiles(ctx, () => state.goodsMess),
   }
 
   const view = computed(() => ({
-    logo: logo.urls.value,
+    logo: logo.urls,
     skuText: state.skuList.length > 0 ? `${state.skuList.length}个规格` : '',
     typeName: String(state.form.typeName ?? ''),
     stockText: state.form.stockNum === undefined || state.form.stockNum === null ? '' : String(state.form.stockNum),

@@ -4,7 +4,7 @@ import { trackEntries } from '@/shell/unsaved'
 import { SAVE_TEXT, useSave } from '@/shell/save'
 import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
-import { pictureTiles, recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
 import { joinPictures, splitPictures } from '@/catalogue/pictures'
 import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
 import type { Count, LiveForm } from '../../../../contract/records'
@@ -25,13 +25,13 @@ export default definePage((ctx) => {
   })
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, state.liveImg])
-  const logo = singlePicture(ctx, () => state.form, 'liveLogo')
-  const tiles = pictureTiles(ctx, () => state.liveImg)
+  const logo = useSinglePicture(ctx, () => state.form, 'liveLogo')
+  const tiles = usePictureTiles(ctx, () => state.liveImg)
   /** a breed request asked for while one is under way goes out once that one is done */
   const postBreeds = latestOnly(ctx.request)
 
   const view = computed(() => ({
-    logo: logo.urls.value,
+    logo: logo.urls,
     showBreed: !isEmptyValue(state.form.liveType),
     showDeposit: Number(state.form.depositPayType) === DEPOSIT,
   }))

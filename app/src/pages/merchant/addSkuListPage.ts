@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
-import { createSkuItem, type SkuRecord } from '@/components/addSkuItem'
+import { useSkuItem, type SkuRecord } from '@/components/addSkuItem'
 import { plain } from '@/catalogue/values'
 
 /** The query's list: URI-component encoded JSON; anything unreadable gives no rows. */
@@ -24,7 +24,7 @@ export default definePage((ctx) => {
 
   const entries = trackEntries(() => state.list)
 
-  const item = createSkuItem(ctx, (record) => {
+  const item = useSkuItem(ctx, (record) => {
     state.list.push(record)
     state.sheetOpen = false
   })

@@ -1,9 +1,9 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
-import { pagedList, type PagedList } from '@/shell/pageRequests'
+import { usePagedList, type PagedList } from '@/shell/pageRequests'
 import { isOnSale } from '@/catalogue/values'
 import { createSelection, createTaskPanel, runBulk, send, summaryOf, tally, type BulkRun } from '@/catalogue/bulk'
-import { deleteQuestionFor, readCoupons, tiedCount } from '@/catalogue/tiedCoupons'
+import { deleteQuestionFor, readCoupons, tiedCount, tiedNote } from '@/catalogue/tiedCoupons'
 import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
 
 /** the tag of a row off sale */
@@ -24,7 +24,7 @@ type Row = GoodsRecord | LiveRecord
 
 /** The shop's supplies goods (type 0) or live pets (type 1); in choose mode a row tap hands the row back. */
 export default definePage((ctx) => {
-  const list: PagedList<Row> = pagedList({
+  const list: PagedList<Row> = usePagedList({
     request: ctx.request,
     url: () => (isLive() ? ctx.api.getLiveList : ctx.api.getGoodsList),
     fields: () => ({ memId: ctx.session.state.memId }),
@@ -163,10 +163,10 @@ export default definePage((ctx) => {
     const question = `确定${verb}选中的${rows.length}${unit()}${noun()}？`
     if (key !== 'delete') return question
     const coupons = await readCoupons(ctx)
-    if (coupons === null) return `${question}\n所选${noun()}关联的优惠券（如有）将一并删除`
     const kind = isLive() ? 'live' : 'goods'
-    const tied = rows.reduce((sum, row) => sum + tiedCount(coupons, kind, idOf(row) as Id), 0)
-    return tied ? `${question}\n所选${noun()}关联的${tied}张优惠券将一并删除` : question
+    const ids = rows.map((row) => idOf(row) as Id)
+    const note = tiedNote(kind, coupons && tiedCount(coupons, kind, ids), '所选')
+    return note ? `${question}\n${note}` : question
   }
 
   /** one confirmation naming the count, a few requests at a time, one summary, one reload */

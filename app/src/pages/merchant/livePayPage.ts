@@ -59,15 +59,15 @@ export default definePage((ctx) => {
 
   return {
     state,
-    select(index: number) {
+    clickPayMethodAction(index: number) {
       state.selectIndex = index
     },
     /** the quantity box changed (typed or stepped) */
-    setNumber(value: unknown) {
+    inputNumberAction(value: unknown) {
       state.number = clampQuantity(value)
       state.price = priceText(state.singlePrice, state.number)
     },
-    pay() {
+    clickPayAction() {
       checkout(
         ctx,
         { memId: ctx.session.state.memId, realPrice: state.price, goodsNum: state.number, orderType: 3 },

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { definePage } from '@/shell/page'
-import { pagedList } from '@/shell/pageRequests'
+import { usePagedList } from '@/shell/pageRequests'
 import { isFilled } from '@/shell/session'
 import type { CouponRecord } from '../../../../contract/records'
 
@@ -29,7 +29,7 @@ export function scopeLine(coupon: Partial<CouponRecord>): string | null {
 
 /** The shop's coupons, page by page; a tap edits one, a long press or its "删除" deletes it. */
 export default definePage((ctx) => {
-  const list = pagedList({
+  const list = usePagedList({
     request: ctx.request,
     url: () => ctx.api.getMemCouponList,
     fields: () => ({ memId: ctx.session.state.memId }),

@@ -38,7 +38,7 @@ describe('shop grade', () => {
       upgrade: '当前已领养3次，累计领养10次即可升级',
       showRemarks: true,
     })
-    t.model.onChange(0)
+    t.model.swipeGradeAction(0)
     expect(t.model.state).toMatchObject({ vipIndex: 0, count: 0, remarks: '' })
     expect(t.model.view.value).toMatchObject({ current: false, position: 0, showRemarks: false })
   })
@@ -50,7 +50,7 @@ describe('shop grade', () => {
     [4, 0, '#783D22'],
   ])('card %i takes the look of position %i', async (index, position, badge) => {
     const t = await grade({ shopVipId: 1 })
-    t.model.onChange(index)
+    t.model.swipeGradeAction(index)
     expect(t.model.view.value).toMatchObject({ position, look: { badge } })
   })
 
@@ -62,7 +62,7 @@ describe('shop grade', () => {
     const t = await grade(record)
     expect(t.model.state.vipIndex).toBe(0)
     for (const index of [0, 1, 2, 3, 4]) {
-      t.model.onChange(index)
+      t.model.swipeGradeAction(index)
       expect(t.model.view.value.current).toBe(false)
     }
     expect(t.model.view.value.upgrade).toBe('当前已领养0次，累计领养500次即可升级')

@@ -56,7 +56,7 @@ export default definePage((ctx) => {
     state,
     view,
     /** the carousel settled on another card */
-    onChange(index: number) {
+    swipeGradeAction(index: number) {
       showCard(index)
     },
     clickBackAction() {

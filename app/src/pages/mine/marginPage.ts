@@ -51,10 +51,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    select(index: number) {
+    clickPayMethodAction(index: number) {
       state.selectIndex = index
     },
-    pay() {
+    clickPayAction() {
       if (state.missing || state.paid) return
       checkout(ctx, { memId: ctx.session.state.memId, realPrice: state.price, orderType: 5 }, state.selectIndex)
     },

@@ -114,25 +114,25 @@ const textRow = (model: Model, field: string) =>
 /** fill a fresh form through the page, as taps and typing would */
 async function fill(t: Awaited<ReturnType<typeof certification>>, form: CertForm, counts: [number, number, number]) {
   t.platform.answers.actionSheet.push(Number(form.shopType) - 1)
-  await t.model.chooseShopType()
+  await t.model.clickShopTypeAction()
   if (form.bankType) {
     t.platform.answers.actionSheet.push(Number(form.bankType) - 1)
-    await t.model.chooseBankType()
+    await t.model.clickBankTypeAction()
   }
   for (const [field, value] of Object.entries(form)) {
     if (field === 'shopType' || field === 'bankType') continue
     if (String(value).startsWith('http')) {
       t.platform.answers.images.push(['blob:one'])
-      t.model.pickPicture(field)
+      t.model.clickPictureAction(field)
       await t.flush()
       t.platform.http.reply(UPLOAD, { state: 1, data: { imgUrl: value } })
-    } else t.model.setText(textRow(t.model, field), String(value))
+    } else t.model.inputTextAction(textRow(t.model, field), String(value))
     await t.flush()
   }
   for (const [i, name] of (['head', 'into', 'front'] as const).entries()) {
     if (!counts[i]) continue
     t.platform.answers.images.push(Array.from({ length: counts[i] }, (_, n) => `blob:${name}${n}`))
-    t.model.addListPictures(name)
+    t.model.clickAddImageAction(name)
     await t.flush()
     const urls = Array.from({ length: counts[i] }, (_, n) => pic(`${name}${n}`))
     t.platform.http.reply(UPLOAD, { state: 1, data: counts[i] === 1 ? { imgUrl: urls[0] } : { imgUrlList: urls } })
@@ -145,12 +145,12 @@ describe('payment certification page', () => {
     const t = await certification(null)
     expect(t.model.state).toMatchObject({ isAdd: true, applyStatus: 0, submitBar: true, locked: false, codes: [] })
     expect(t.model.state.rows).toEqual([])
-    t.model.submit()
+    t.model.clickSubmitAction()
     await fill(t, SMALL, [2, 1, 0])
     expect(t.model.state.showSend).toBe(true)
     expect(t.platform.http.to(ADD)).toHaveLength(0)
 
-    t.model.submit()
+    t.model.clickSubmitAction()
     const [request] = t.platform.http.to(ADD)
     expect(request.headers['Content-Type']).toBe('application/json')
     expect(request.data).toEqual({
@@ -172,12 +172,12 @@ describe('payment certification page', () => {
     await fill(t, SMALL, [1, 1, 0])
     expect(t.model.state.showSend).toBe(true)
     t.platform.answers.actionSheet.push(0)
-    await t.model.chooseShopType()
+    await t.model.clickShopTypeAction()
     expect(t.model.state.showSend).toBe(false)
     const labels = () => t.model.state.rows.map((row) => ('label' in row ? row.label : row.kind))
     expect(labels()).not.toContain('开户许可证照片(加盖公章)')
     t.platform.answers.actionSheet.push(0)
-    await t.model.chooseBankType()
+    await t.model.clickBankTypeAction()
     expect(t.platform.calls.actionSheets.at(-1)).toEqual(['公户', '法人私户'])
     expect(labels()).toEqual([
       '营业执照',
@@ -200,14 +200,14 @@ describe('payment certification page', () => {
     const t = await certification(null)
     await fill(t, SMALL, [3, 1, 0])
     expect(t.model.state.showSend).toBe(true)
-    t.model.addListPictures('head')
+    t.model.clickAddImageAction('head')
     expect(t.platform.calls.chooseImages.at(-1)).toBe(3)
     await t.flush()
-    t.model.removeListPicture('into', 0)
+    t.model.clickDeleteImageAction('into', 0)
     expect(t.model.state.showSend).toBe(false)
 
     t.platform.answers.images.push(['a', 'b', 'c'])
-    t.model.addListPictures('head')
+    t.model.clickAddImageAction('head')
     await t.flush()
     expect(
       t.platform.http
@@ -218,20 +218,20 @@ describe('payment certification page', () => {
     t.platform.http.reply(UPLOAD, { state: 1, data: { imgUrlList: [pic('x'), pic('y'), pic('z')] } })
     await t.flush()
     const pickers = t.platform.calls.chooseImages.length
-    t.model.addListPictures('head')
+    t.model.clickAddImageAction('head')
     expect(t.platform.calls.chooseImages).toHaveLength(pickers)
     expect(t.platform.calls.toasts).toEqual(['最多上传6张图片'])
-    t.model.previewList('head', 4)
+    t.model.clickPreviewImageAction('head', 4)
     expect(t.platform.calls.previews.at(-1)).toEqual({ urls: t.model.state.lists.head, current: 4 })
   })
 
   it('phone inputs keep at most 11 digits; number inputs keep digits only', async () => {
     const t = await certification(null)
     t.platform.answers.actionSheet.push(1)
-    await t.model.chooseShopType()
-    t.model.setText(textRow(t.model, 'bankPhone'), '138001380001234')
-    t.model.setText(textRow(t.model, 'bankCard'), '6222 0200-12')
-    t.model.setText(textRow(t.model, 'payName'), '团团 宠物')
+    await t.model.clickShopTypeAction()
+    t.model.inputTextAction(textRow(t.model, 'bankPhone'), '138001380001234')
+    t.model.inputTextAction(textRow(t.model, 'bankCard'), '6222 0200-12')
+    t.model.inputTextAction(textRow(t.model, 'payName'), '团团 宠物')
     expect(t.model.state.form).toMatchObject({ bankPhone: '13800138000', bankCard: '6222020012', payName: '团团 宠物' })
   })
 
@@ -254,12 +254,12 @@ describe('payment certification page', () => {
       showSend: false,
     })
     expect(t.model.state.lists).toEqual({ head: [pic('h1'), pic('h2')], into: [pic('i1')], front: [pic('old')] })
-    t.model.submit()
+    t.model.clickSubmitAction()
     expect(t.platform.http.to(EDIT)).toHaveLength(0)
 
-    t.model.setText(textRow(t.model, 'payName'), '团团宠物店')
-    t.model.removeListPicture('front', 0)
-    t.model.submit()
+    t.model.inputTextAction(textRow(t.model, 'payName'), '团团宠物店')
+    t.model.clickDeleteImageAction('front', 0)
+    t.model.clickSubmitAction()
     // a small merchant's reception list is not rebuilt: the loaded value goes back as it was
     expect(t.platform.http.to(EDIT)[0].data).toEqual({ ...record, payName: '团团宠物店' })
     expect(t.platform.http.to(ADD)).toHaveLength(0)
@@ -273,12 +273,12 @@ describe('payment certification page', () => {
     const t = await certification({ ...SMALL, memId: 7, headImg: pic('h'), intoImg: pic('i'), ...status })
     expect(t.model.state).toMatchObject({ locked: true, submitBar: false })
     expect(t.model.state.codes.map((code) => code.name)).toEqual(codes)
-    await t.model.chooseShopType()
-    t.model.setText(textRow(t.model, 'payName'), '改')
-    t.model.pickPicture('idcardFront')
-    t.model.addListPictures('head')
-    t.model.removeListPicture('head', 0)
-    t.model.submit()
+    await t.model.clickShopTypeAction()
+    t.model.inputTextAction(textRow(t.model, 'payName'), '改')
+    t.model.clickPictureAction('idcardFront')
+    t.model.clickAddImageAction('head')
+    t.model.clickDeleteImageAction('head', 0)
+    t.model.clickSubmitAction()
     expect(t.platform.calls.actionSheets).toEqual([])
     expect(t.platform.calls.chooseImages).toEqual([])
     expect(t.model.state.form.payName).toBe('团团宠物')
@@ -297,7 +297,7 @@ describe('payment certification page', () => {
     t.platform.answers.modal.push(confirm)
     t.platform.answers.download.push(download)
     t.platform.answers.save.push(save)
-    await t.model.saveCode('zfb')
+    await t.model.clickSaveCodeAction('zfb')
     expect(t.platform.calls.modals).toEqual([{ title: '保存图片', content: '确定保存支付宝二维码？' }])
     expect(t.platform.calls.downloads.map((d) => d.url)).toEqual(confirm ? [pic('zfb')] : [])
     expect(t.platform.calls.savedToAlbum).toEqual(download?.statusCode === 200 ? ['blob:zfb'] : [])
@@ -354,8 +354,8 @@ describe('payment certification page after submitting', () => {
       intoImg: pic('i'),
     }
     const t = await certification(record)
-    t.model.setText(textRow(t.model, 'payName'), '团团宠物店')
-    t.model.submit()
+    t.model.inputTextAction(textRow(t.model, 'payName'), '团团宠物店')
+    t.model.clickSubmitAction()
     const { applyReason: _, ...sent } = record
     expect(t.platform.http.to(EDIT)[0].data).toEqual({ ...sent, payName: '团团宠物店' })
   })

@@ -270,7 +270,7 @@ export default definePage((ctx) => {
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, lists])
 
-  function load() {
+  function getShopApplyPay() {
     ctx.request.postRequest({
       url: ctx.api.getShopApplyPay,
       data: { memId: ctx.session.state.memId },
@@ -302,10 +302,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    chooseShopType: () => choose('shopType', SHOP_TYPES),
-    chooseBankType: () => choose('bankType', BANK_TYPES),
+    clickShopTypeAction: () => choose('shopType', SHOP_TYPES),
+    clickBankTypeAction: () => choose('bankType', BANK_TYPES),
     /** a text or number input changed */
-    setText(row: TextField, value: string) {
+    inputTextAction(row: TextField, value: string) {
       if (!editable()) return
       let next = row.kind === 'number' ? value.replace(/\D/g, '') : value
       if (row.maxLength) next = next.slice(0, row.maxLength)
@@ -313,23 +313,23 @@ export default definePage((ctx) => {
       evaluate()
     },
     /** a single-picture tile: pick one and replace whatever it held */
-    pickPicture(field: string) {
+    clickPictureAction(field: string) {
       if (!editable()) return
       pickOnePicture(ctx, (url) => {
         state.form[field] = url
         evaluate()
       })
     },
-    addListPictures(name: ListName) {
+    clickAddImageAction(name: ListName) {
       if (!editable()) return
       addPictures(ctx, lists[name], { max: MAX_LIST_PICTURES, added: evaluate })
     },
-    removeListPicture(name: ListName, index: number) {
+    clickDeleteImageAction(name: ListName, index: number) {
       if (!editable()) return
       lists[name].splice(index, 1)
       evaluate()
     },
-    previewList(name: ListName, index: number) {
+    clickPreviewImageAction(name: ListName, index: number) {
       ctx.media.previewImages([...lists[name]], index)
     },
     /** a text row's value as drawn: while locked, identity and card numbers by their last four digits */
@@ -338,7 +338,7 @@ export default definePage((ctx) => {
       if (state.locked && MASKED_FIELDS.includes(row.field)) return maskNumber(value)
       return present(value) ? String(value) : ''
     },
-    submit() {
+    clickSubmitAction() {
       if (!state.showSend || !state.submitBar || state.locked) return
       const form = state.form
       save.send({
@@ -355,7 +355,7 @@ export default definePage((ctx) => {
       })
     },
     /** a code tile: ask, download, save to the album */
-    async saveCode(kind: CodeKind) {
+    async clickSaveCodeAction(kind: CodeKind) {
       const { field, name } = CODE[kind]
       const url = state.form[field]
       if (!present(url)) return
@@ -367,6 +367,6 @@ export default definePage((ctx) => {
       ctx.request.showToast(saved ? savedText(name) : CERT_TEXT.saveFailed)
     },
     hasUnsavedChanges: () => !state.locked && !save.done() && entries.changed(),
-    onLoad: load,
+    onLoad: getShopApplyPay,
   }
 })

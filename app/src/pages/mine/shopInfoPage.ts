@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { recordOf, singlePicture, type EditorRecord } from '@/catalogue/editor'
+import { recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
 import { plain } from '@/catalogue/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
@@ -24,8 +24,10 @@ export default definePage((ctx) => {
     region: computed(
       (): string => text(state.form.shopProvince) + text(state.form.shopCity) + text(state.form.shopArea),
     ),
+    /** the logo tile's picture: the one set, or none */
+    logo: computed((): string[] => logo.urls),
   })
-  const logo = singlePicture(ctx, () => state.form, 'shopLogo')
+  const logo = useSinglePicture(ctx, () => state.form, 'shopLogo')
   const save = useSave(ctx)
   const entries = trackEntries(() => state.form)
 
@@ -74,7 +76,9 @@ export default definePage((ctx) => {
 
   return {
     state,
-    logo,
+    clickAddLogoAction: logo.add,
+    clickPreviewLogoAction: logo.preview,
+    clickDeleteLogoAction: logo.remove,
     getMemMess,
     clickLocationAction,
     clickSaveAction,

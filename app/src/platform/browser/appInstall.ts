@@ -10,8 +10,8 @@ interface InstallPromptEvent extends Event {
   userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>
 }
 
-/** after the page's load: the worker fetches the app then, not beside the first screen */
-export const REGISTER_AFTER_MS = 4000
+/** after the page's load: the worker's installation fetches the whole app, well after the first screen */
+export const REGISTER_AFTER_MS = 6000
 /** a running app asks this often whether a new build has been deployed */
 export const UPDATE_CHECK_MS = 30 * 60 * 1000
 

@@ -7,6 +7,8 @@ function fakeBrowser() {
   let at = 0
   let listener: ((event: { state: unknown }) => void) | null = null
   const pop = () => listener?.({ state: entries[at] })
+  /** steps the merchant went back while a traversal was pending: the browser takes them in one go */
+  let joined = 0
   const history = {
     get state() {
       return entries[at]
@@ -21,7 +23,8 @@ function fakeBrowser() {
     },
     go(delta: number) {
       setTimeout(() => {
-        at = Math.max(0, Math.min(entries.length - 1, at + delta))
+        at = Math.max(0, Math.min(entries.length - 1, at + delta - joined))
+        joined = 0
         pop()
       })
     },
@@ -37,6 +40,10 @@ function fakeBrowser() {
       at--
       pop()
       return true
+    },
+    /** back pressed while a traversal of the page's own is pending, taken together with it */
+    backDuringGo() {
+      joined++
     },
     forward() {
       if (at === entries.length - 1) return
@@ -111,6 +118,20 @@ describe('the back button as the back key', () => {
     browser.back()
     browser.back()
     expect(browser.depth()).toBe(2)
+  })
+
+  it('a back pressed while a control’s entry is being taken away is still a back', async () => {
+    const { browser, pages, backs } = setup()
+    pages.setPageDepth(2)
+    pages.setOverlayOpen(true)
+    // the dialog closes by its own button: its entry goes, and the merchant presses back meanwhile
+    pages.setOverlayOpen(false)
+    browser.backDuringGo()
+    await vi.runAllTimersAsync()
+    expect(backs).toEqual([1])
+    pages.setPageDepth(1)
+    await vi.runAllTimersAsync()
+    expect(browser.depth()).toBe(1)
   })
 
   it('forward is no key of the app: history goes back to where the app stands', async () => {

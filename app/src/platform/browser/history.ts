@@ -19,6 +19,8 @@ export function createBrowserHistory(options: BrowserHistoryOptions) {
   let held = false
   /** a history.go of ours is under way: the entries move once its popstate comes */
   let going = false
+  /** where that go lands */
+  let goingTo = 1
 
   const wanted = () => pages + (held ? 1 : 0)
 
@@ -28,7 +30,8 @@ export function createBrowserHistory(options: BrowserHistoryOptions) {
     while (depth < wanted()) history.pushState({ depth: ++depth }, '')
     if (depth > wanted()) {
       going = true
-      history.go(wanted() - depth)
+      goingTo = wanted()
+      history.go(goingTo - depth)
     }
   }
 
@@ -37,9 +40,14 @@ export function createBrowserHistory(options: BrowserHistoryOptions) {
     const landed = Number((event.state as { depth?: unknown } | null)?.depth) || 1
     if (going) {
       going = false
-      depth = landed
-      sync()
-      return
+      if (landed >= goingTo) {
+        depth = landed
+        sync()
+        return
+      }
+      // the merchant went back while ours was under way, and the browser took both at once: what
+      // lies below where ours would land is the merchant's back
+      depth = goingTo
     }
     const overlay = held && depth === pages + 1
     const forward = landed > depth
