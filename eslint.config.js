@@ -66,12 +66,21 @@ export default tseslint.config(
   },
   layer(['app/src/platform/**'], [], ['app']),
   layer(['app/src/components/ui/**'], [], ['browser']),
+  // the form kit's rules and picture fields: used by pages, never using one
+  layer(['app/src/components/form/**'], [], ['vant', 'browser', 'pages']),
   layer(['app/src/shell/**'], [], ['vant', 'browser', 'pages']),
   layer(['app/src/messaging/**'], ['app/src/messaging/pages/**'], ['vant', 'browser', 'shell']),
   // pages (the chat kit's too), their shared pieces and views
   layer(
     src,
-    ['app/src/main.ts', 'app/src/platform/**', 'app/src/components/ui/**', 'app/src/shell/**', 'app/src/messaging/**'],
+    [
+      'app/src/main.ts',
+      'app/src/platform/**',
+      'app/src/components/ui/**',
+      'app/src/components/form/**',
+      'app/src/shell/**',
+      'app/src/messaging/**',
+    ],
     ['vant', 'browser'],
   ),
   layer(['app/src/messaging/pages/**'], [], ['vant', 'browser']),

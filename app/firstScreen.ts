@@ -11,8 +11,10 @@ import type { Manifest, Plugin } from 'vite'
  * compressed bytes of the bodies; headers come on top (about 0.3 KiB a response). 58 KiB since the
  * app starts without a network: the layer answering from the device's copies, the chat outbox and
  * the worker's registration come with the first screen; the alerts, updates and device store later.
+ * 58.5 KiB with every page's focus on arrival, its scroll area's ring, the picker listboxes and the
+ * less-motion rules (what keeps focus when a row leaves is fetched on the first focus).
  */
-export const FIRST_SCREEN_BUDGET = 58 * 1024
+export const FIRST_SCREEN_BUDGET = 58.5 * 1024
 export const REPORT = path.join('.vite', 'first-screen.json')
 /** below this the service sends a file uncompressed (service/src/staticFiles.ts) */
 const COMPRESS_FROM_BYTES = 256

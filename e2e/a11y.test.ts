@@ -19,14 +19,16 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
   }
   expect(await isFocused(target), `focus reaches ${target}`).toBe(true)
-  // and the merchant can see where it is: a ring on it, or on the form row it sits in
+  // and the merchant can see where it is: a ring on it, on the form row it sits in, or (a page's
+  // scroll area) on the layer drawn over it
   const ring = await target.evaluate((el) => {
     const width = (at: Element) => {
       const style = getComputedStyle(at)
       return style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth)
     }
     const row = el.closest('.form-row')
-    return Math.max(width(el), row ? width(row) : 0)
+    const over = el.nextElementSibling?.matches('.scroll-ring') ? el.nextElementSibling : null
+    return Math.max(width(el), row ? width(row) : 0, over ? width(over) : 0)
   })
   expect(ring, `focus ring on ${target}`).toBeGreaterThanOrEqual(2)
   // nor is it hidden under a fixed bar
@@ -38,6 +40,22 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
     return atCentre && !el.contains(atCentre) && !atCentre.contains(el) ? atCentre.className : null
   })
   expect(covered, `${target} not under another element`).toBeNull()
+}
+
+/** the colour drawn on screen at a point of the window, as `rgb(r, g, b)` */
+async function pixel(page: Page, x: number, y: number) {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } })
+  return page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(picture.width, picture.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(picture, 0, 0)
+      const [r, g, b] = context.getImageData(0, 0, 1, 1).data
+      return `rgb(${r}, ${g}, ${b})`
+    },
+    [...shot],
+  )
 }
 
 /** the element that has the focus, by its role and name as a screen reader reads them */
@@ -117,6 +135,19 @@ describe('the keyboard alone', () => {
         t!.db.prepare('SELECT order_status, trans_name, trans_code FROM orders WHERE order_id = ?').get(orderId),
       )
       .toEqual({ order_status: 3, trans_name: '中通快递', trans_code: 'ZT7730219946' })
+    // the shipped row has left the list: focus went on to the row in its place (or the page's
+    // heading when none is left), not to the document, and a screen reader was told
+    await expect.poll(() => list.locator(`[data-order-id="${orderId}"]`).count()).toBe(0)
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const el = document.activeElement!
+          return el.matches('li.row') ? 'next row' : el.matches('h1') ? 'heading' : el.tagName
+        }),
+      )
+      .toBe((await list.locator('li.row').count()) ? 'next row' : 'heading')
+    await expect.poll(() => page.locator('.announcer').innerText()).toBe('已移出列表')
+    await expectAccessible(page, 'orders: a shipped row gone, focus on the next')
     expect(t.errors).toEqual([])
   })
 
@@ -143,6 +174,115 @@ describe('the keyboard alone', () => {
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(() => isFocused(remove)).toBe(true)
     expect(goods()).toEqual(before)
+    expect(t.errors).toEqual([])
+  })
+
+  it('a goods deleted through its confirmation hands focus to the row now in its place', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    await page.getByRole('button', { name: '用品商品' }).click()
+    const list = page.locator('[data-page="/pages/merchant/goodsMangPage"]')
+    await list.locator('.card').nth(1).waitFor()
+    await t.untilLoaded()
+    const [gone, next] = await list
+      .locator('.card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-row')))
+    await list.locator('.card').first().getByRole('button', { name: '删除' }).focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '删除商品' })
+    await dialog.waitFor({ state: 'visible' })
+    await tabTo(page, dialog.getByRole('button', { name: '确定' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => list.locator(`[data-row="${gone}"]`).count()).toBe(0)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-row'))).toBe(next)
+    await expect.poll(() => page.locator('.announcer').innerText()).toBe('已移出列表')
+    // and the ring shows where it is
+    await expect(
+      list.locator(`[data-row="${next}"]`).evaluate((el) => getComputedStyle(el).outlineStyle),
+    ).resolves.toBe('solid')
+    expect(t.errors).toEqual([])
+  })
+
+  it("the sign-in page's scroll area, a Tab stop, shows its focus ring over the page", async () => {
+    t = await startE2E({ device: 'iphone' })
+    const { page } = t
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    const area = page.locator('[data-page="/pages/loginPage"] main')
+    await tabTo(page, area, { back: true })
+    // as drawn on screen: the ring's colour along the window's left and right edges
+    const focusColour = await page.evaluate(() => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--color-focus)'
+      document.body.append(probe)
+      const colour = getComputedStyle(probe).color
+      probe.remove()
+      return colour
+    })
+    const width = page.viewportSize()!.width
+    expect(await pixel(page, 1, 400)).toBe(focusColour)
+    expect(await pixel(page, width - 2, 400)).toBe(focusColour)
+  })
+
+  it('choose mode: a coupon is tied to a goods with the keyboard, and the rows offer no other buttons', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/mine/addCouponPage')
+    await editor.getByRole('button', { name: '优惠券类型' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '用品' }).click()
+    const tie = editor.getByRole('button', { name: '关联用品' })
+    await tabTo(page, tie)
+    await page.keyboard.press('Enter')
+    const list = page.locator('[data-page="/pages/merchant/goodsMangPage"]')
+    await list.locator('.card').first().waitFor()
+    await t.untilLoaded()
+    for (const name of ['编辑', '下架', '立即上架', '删除'])
+      await expect(list.getByRole('button', { name, exact: true }).count()).resolves.toBe(0)
+    await expectAccessible(page, 'goods list: choose mode')
+    const card = list.locator('.card').nth(1)
+    const name = (await card.locator('.name').innerText()).trim()
+    await tabTo(page, card.getByRole('button', { name: `选择${name}` }))
+    await page.keyboard.press('Enter')
+    await list.waitFor({ state: 'hidden' })
+    await expect.poll(() => tie.innerText()).toContain(name)
+    expect(t.errors).toEqual([])
+  })
+
+  it('a page opened by the keyboard: its visible title shows the ring; past a hidden heading, Tab reaches the first control', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const ringOn = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        const style = getComputedStyle(el)
+        return {
+          title: el.textContent!.trim(),
+          ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2,
+        }
+      })
+    // the home page's heading is the hidden kind: the first Tab goes to its first control
+    await page.locator('[data-page="/pages/merchantPage"] h1').focus()
+    await page.keyboard.press('Tab')
+    await expect(focused(page)).resolves.toBe('扫一扫')
+    // a page of its own bar, with a title drawn in it
+    await tabTo(page, page.getByRole('button', { name: '用品商品' }))
+    await page.keyboard.press('Enter')
+    const list = page.locator('[data-page="/pages/merchant/goodsMangPage"]')
+    await list.waitFor()
+    await expect.poll(ringOn).toEqual({ title: '商品管理', ring: true })
+    await tabTo(page, list.getByRole('button', { name: '返回' }), { back: true })
+    await page.keyboard.press('Enter')
+    // a page under the system bar
+    await page.locator('[data-page="/pages/merchantPage"]').waitFor()
+    const tabBar = page.getByRole('navigation', { name: '底部导航' })
+    await tabTo(page, tabBar.getByRole('button', { name: '我的', exact: true }))
+    await page.keyboard.press('Enter')
+    await tabTo(page, page.getByRole('button', { name: '店铺资料' }))
+    await page.keyboard.press('Enter')
+    await page.locator('[data-page="/pages/mine/shopInfoPage"]').waitFor()
+    await expect.poll(ringOn).toEqual({ title: '店铺资料', ring: true })
     expect(t.errors).toEqual([])
   })
 })
@@ -178,10 +318,15 @@ function problems(path: string) {
     }
     return false
   }
-  // a strip that scrolls sideways (the status tabs) has tabs beyond the edge on purpose
+  // a strip that scrolls sideways (the status tabs) has tabs beyond the edge on purpose, and so has
+  // a carousel, which clips the cards beside the one shown
   const inSideScroller = (el: Element) => {
     for (let at = el.parentElement; at && at !== root; at = at.parentElement)
-      if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX) && at !== scroller) return true
+      if (['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(at).overflowX) && at !== scroller) {
+        const box = at.getBoundingClientRect()
+        const own = el.getBoundingClientRect()
+        if (own.right <= box.left + 1 || own.left >= box.right - 1 || at.scrollWidth > at.clientWidth) return true
+      }
     return false
   }
   // text a part of the control clips on purpose (an ellipsis line, words only for screen readers)
@@ -220,6 +365,69 @@ function problems(path: string) {
   }
   // at the top, nothing lies under a fixed header
   scroller.scrollTop = 0
+  // nor does one text run into another (a badge over a title, two tabs' labels): within one layer,
+  // since content scrolling under a fixed bar is the bar's business (checked below)
+  const layerOf = (el: Element) => {
+    for (let at: Element | null = el; at; at = at.parentElement)
+      if (getComputedStyle(at).position === 'fixed') return at
+    return null
+  }
+  /** a rect as far as it shows: cut by every ancestor that clips its overflow */
+  const shownPart = (el: Element, rect: DOMRect) => {
+    let { left, top, right, bottom } = rect
+    for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      if (style.overflowX === 'visible' && style.overflowY === 'visible' && style.clipPath === 'none') continue
+      const box = at.getBoundingClientRect()
+      left = Math.max(left, box.left)
+      top = Math.max(top, box.top)
+      right = Math.min(right, box.right)
+      bottom = Math.min(bottom, box.bottom)
+    }
+    return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null
+  }
+  const texts: {
+    el: Element
+    layer: Element | null
+    rect: { left: number; top: number; right: number; bottom: number }
+  }[] = []
+  const tabBar = document.querySelector('nav.tab-bar')
+  for (const scope of [root, ...(tabBar ? [tabBar] : [])]) {
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement!
+      if (!node.textContent!.trim() || !el.getClientRects().length || el.closest('[hidden]')) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      // a text's box is its font's whole height; its glyphs fill less of it, above all at the top
+      for (const box of range.getClientRects()) {
+        const rect = new DOMRect(box.x, box.y + box.height * 0.15, box.width, box.height * 0.75)
+        const part = shownPart(el, rect)
+        if (part) texts.push({ el, layer: layerOf(el), rect: part })
+      }
+    }
+  }
+  const overlaps = new Set<string>()
+  for (const [i, a] of texts.entries())
+    for (const b of texts.slice(i + 1)) {
+      if (a.el === b.el || a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue
+      const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+      const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+      if (x > 4 && y > 4) overlaps.add(`${describe(a.el)} runs into ${describe(b.el)}`)
+    }
+  found.push(...overlaps)
+  // the tab bar's names, badges and icons stay inside their tabs
+  for (const tab of tabBar?.querySelectorAll('button') ?? []) {
+    const box = tab.getBoundingClientRect()
+    for (const part of tab.querySelectorAll('svg, span')) {
+      const r = part.getBoundingClientRect()
+      if (
+        r.width &&
+        (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
+      )
+        found.push(`${describe(part)} leaves its tab "${tab.textContent!.trim()}"`)
+    }
+  }
   const fixedHeaders = [...root.querySelectorAll('header, .top')].filter(
     (el) => getComputedStyle(el).position === 'fixed' && el.getClientRects().length,
   )
@@ -342,6 +550,56 @@ describe('the pages no other browser test opens', () => {
   })
 })
 
+describe('the picture viewer', () => {
+  it("names the shop's permit picture it shows from the account hub", async () => {
+    t = await startE2E({ device: 'android' })
+    await t.signIn()
+    const { page } = t
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('button', { name: '经营许可证' }).click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor({ state: 'visible' })
+    await expect.poll(() => viewer.locator('img').getAttribute('alt')).toBe('图片 1/1')
+    await expectAccessible(page, 'account hub: the permit in the picture viewer')
+    // its close mark is pressed on 44 px
+    const close = (await viewer.getByRole('button', { name: '关闭' }).boundingBox())!
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44)
+    await page.keyboard.press('Escape')
+    await viewer.waitFor({ state: 'hidden' })
+    expect(t.errors).toEqual([])
+  })
+})
+
+describe('small targets', () => {
+  it('the marks and links that were drawn small are pressed on at least 44 px', async () => {
+    t = await startE2E({ device: 'iphone' })
+    const { page } = t
+    const sizes: Record<string, number> = {}
+    const measure = async (name: string, target: Locator) => {
+      const box = (await target.boundingBox())!
+      sizes[name] = Math.floor(Math.min(box.width, box.height))
+    }
+    const signIn = page.locator('[data-page="/pages/loginPage"]')
+    await signIn.getByPlaceholder('请输入手机号码').waitFor()
+    await measure('consent mark', signIn.getByRole('checkbox', { name: '已阅读并同意协议' }))
+    await measure('user agreement', signIn.getByRole('link', { name: '《用户协议》' }))
+    await measure('privacy policy', signIn.getByRole('link', { name: '《隐私政策》' }))
+    await measure('register', signIn.getByRole('link', { name: '注册账号' }))
+    await t.signIn()
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).click()
+    await measure('grade badge', page.getByRole('button', { name: '店铺等级' }))
+    const inventory = await openPage(page, '/pages/merchant/inventoryMangPage')
+    await measure('inventory search', inventory.getByRole('searchbox', { name: '商品名称' }))
+    await page.evaluate(() => history.back())
+    const skus = await openPage(page, '/pages/merchant/addSkuListPage')
+    await skus.getByRole('button', { name: '新增', exact: true }).click()
+    const close = page.locator('.van-popup__close-icon')
+    await close.waitFor({ state: 'visible' })
+    await measure('sheet close', close)
+    expect(Object.entries(sizes).filter(([, size]) => size < 44)).toEqual([])
+  })
+})
+
 describe('pickers by keyboard', () => {
   it('the arrow keys turn a picker column, the chosen option is announced, and 确定 takes it', async () => {
     t = await startE2E({ device: 'iphone' })
@@ -356,9 +614,9 @@ describe('pickers by keyboard', () => {
     await picker.waitFor({ state: 'visible' })
     const options = picker.locator('.van-picker-column__item')
     await tabTo(page, options.first())
-    await expect(options.first().getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect(options.first().getAttribute('aria-selected')).resolves.toBe('true')
     await page.keyboard.press('ArrowDown')
-    await expect.poll(() => options.nth(1).getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => options.nth(1).getAttribute('aria-selected')).toBe('true')
     await expect(isFocused(options.nth(1))).resolves.toBe(true)
     const chosen = (await options.nth(1).innerText()).trim()
     await tabTo(page, picker.getByRole('button', { name: '确定' }), { back: true })
@@ -446,6 +704,105 @@ describe('twice the text size, 320 px wide', () => {
       await screen.waitFor({ state: 'hidden' })
     }
     expect(found).toEqual({})
+    expect(t.errors).toEqual([])
+  })
+
+  it('the places that grew with the text: the consent pop-up, the tab bar, the inventory tabs, the live-pet quota, the grade badge', async () => {
+    t = await startE2E({ device: 'android' })
+    const { page } = t
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'))
+    const found: Record<string, string[]> = {}
+    const check = async (name: string, path: string) => {
+      await page.screenshot({ path: `/tmp/a11y-200-${name.replaceAll(' ', '-')}.png` })
+      const wrong = await page.evaluate(problems, path)
+      if (wrong.length) found[name] = wrong
+    }
+    await page.getByRole('dialog', { name: '服务协议及隐私政策' }).waitFor({ state: 'visible' })
+    await check('consent pop-up', '/pages/loginPage')
+    await t.signIn()
+    await t.untilLoaded()
+    // the seeded conversations have unread messages: the badge is on the 消息 tab
+    await page.getByRole('navigation', { name: '底部导航' }).locator('.badge').waitFor()
+    await check('home with its tab bar', '/pages/merchantPage')
+    for (const [name, url] of [
+      ['inventory', '/pages/merchant/inventoryMangPage'],
+      ['live-pet list', '/pages/merchant/goodsMangPage?type=1'],
+      ['shop grade', '/pages/mine/gradePage'],
+    ] as const) {
+      const screen = await openPage(page, url)
+      await t.untilLoaded()
+      if (name === 'live-pet list') await screen.getByRole('button', { name: /^剩余\d+次$/ }).waitFor()
+      if (name === 'shop grade') await screen.getByText('当前级别').waitFor()
+      await check(name, url.split('?')[0]!)
+      await page.evaluate(() => history.back())
+      await screen.waitFor({ state: 'hidden' })
+    }
+    expect(found).toEqual({})
+    expect(t.errors).toEqual([])
+  })
+})
+
+/**
+ * Starts watching the page's animations and transitions; the returned promise gives the longest
+ * one that ran in the next `ms` (ones that never end, the spinners, aside).
+ */
+function longestMotion(page: Page, ms = 600) {
+  return page.evaluate(async (within) => {
+    let longest = 0
+    const until = performance.now() + within
+    while (performance.now() < until) {
+      for (const motion of document.getAnimations()) {
+        const timing = motion.effect?.getComputedTiming()
+        if (!timing || timing.endTime === Infinity) continue
+        longest = Math.max(longest, Number(timing.duration) || 0)
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    return longest
+  }, ms)
+}
+
+describe('less motion', () => {
+  it('asked for, dialogs, sheets, their backdrops and toasts come and go without sliding or fading', async () => {
+    t = await startE2E({ device: 'iphone' })
+    await t.signIn()
+    const { page } = t
+    const editor = await openPage(page, '/pages/merchant/addLivePage')
+    const row = editor.getByRole('button', { name: /^支付类型/ })
+    const sheet = page.getByRole('dialog', { name: '支付类型' })
+    // as a rule the sheet slides up over a fading backdrop
+    let motion = longestMotion(page)
+    await row.click()
+    await sheet.waitFor({ state: 'visible' })
+    expect(await motion).toBeGreaterThan(100)
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    motion = longestMotion(page)
+    await row.click()
+    await sheet.waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await motion, 'the sheet and its backdrop').toBeLessThanOrEqual(100)
+
+    // a toast: saving with nothing filled in says what is missing
+    motion = longestMotion(page)
+    await editor.locator('.bar').getByRole('button').first().click()
+    await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor({ state: 'visible' })
+    expect(await motion, 'the toast').toBeLessThanOrEqual(100)
+
+    const list = await openPage(page, '/pages/merchant/goodsMangPage?type=1')
+    await list.locator('.card').first().waitFor()
+    await t.untilLoaded()
+    motion = longestMotion(page)
+    await list.locator('.card').first().getByRole('button', { name: '删除' }).click()
+    const dialog = page.getByRole('dialog', { name: '删除活体' })
+    await dialog.waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await motion, 'the dialog').toBeLessThanOrEqual(100)
     expect(t.errors).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // npm run a11y [-- test files]: runs the browser tests with axe in report mode and sums up what it
 // found in every page state they reach: failing elements by impact, per state and per rule.
-// Exits non-zero when a test fails or any serious or critical violation is left.
+// Exits non-zero when a test fails or any finding is left.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -45,5 +45,5 @@ for (const [rule, row] of [...byRule].sort((a, b) => b[1].elements - a[1].elemen
 const totals = impacts.map((i) => `${count(all, i)} ${i}`).join(', ')
 console.log(`\ntotal: ${totals}`)
 if (process.env.A11Y_DETAILS) fs.copyFileSync(report, process.env.A11Y_DETAILS)
-const failing = count(all, 'critical') + count(all, 'serious')
+const failing = impacts.reduce((n, i) => n + count(all, i), 0)
 process.exit(run.status !== 0 || failing > 0 ? 1 : 0)

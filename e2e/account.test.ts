@@ -190,7 +190,11 @@ describe('coupons', () => {
       )
       .get(t.demo.phone) as { live_id: number; live_name: string }
     const mang = page.locator('[data-page="/pages/merchant/goodsMangPage"]')
-    await mang.locator(`[data-row="${live.live_id}"]`).getByText(live.live_name).click()
+    // in choose mode the whole card is one button, named after the live pet
+    await mang
+      .locator(`[data-row="${live.live_id}"]`)
+      .getByRole('button', { name: new RegExp(`^选择.*${live.live_name}$`) })
+      .click()
     await expect.poll(() => editor.getByRole('button', { name: '关联活体' }).innerText()).toContain(live.live_name)
 
     await editor.getByLabel('优惠券名称').fill('端到端领养券')

@@ -71,6 +71,32 @@ describe('the installed app', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('offers installation on the about page where the browser offers it, and hands the tap to its dialog', async () => {
+    e = await startE2E()
+    const t = e
+    await t.signIn()
+    // the daily tool comes at the first touch; the browser's offer, as Chromium makes it
+    await t.page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { prompted: number }).prompted = 1),
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      })
+      window.dispatchEvent(offer)
+    })
+    await tab(t, '我的').click()
+    await t.page.getByRole('button', { name: '关于我们' }).click()
+    const entry = t.page.getByRole('button', { name: '添加到桌面' })
+    await entry.waitFor()
+    await t.page.screenshot({ path: '/tmp/daily-about-install.png' })
+    await expectAccessible(t.page, 'about page with the install entry')
+    await entry.click()
+    await expect.poll(() => t.page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1)
+    await t.page.getByText('已添加到桌面').waitFor()
+    await entry.waitFor({ state: 'detached' })
+
+    expect(t.errors).toEqual([])
+  })
+
   it('starts without a network on the shop home, says so, and shows the last order list; back online, it refreshes', async () => {
     e = await startE2E()
     const t = e
@@ -230,7 +256,6 @@ describe('the installed app', () => {
     for (const compressed of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dist, compressed), { force: true })
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(path.join(dist, 'index.html'), later, later)
-    await fetch(new URL('index.html', t.url))
     // what a running app does when it comes back to the foreground
     await t.page.evaluate(async () => (await navigator.serviceWorker.ready).update())
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './helpers'
+import { expectAccessible, startE2E, type E2E } from './helpers'
 
 let t: E2E | undefined
 afterEach(async () => {
@@ -60,6 +60,12 @@ describe('what a new merchant tripped over', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.van-overlay')!).backgroundColor))
       .toBe('rgb(0, 0, 0)')
     await page.screenshot({ path: '/tmp/e2e-polish-viewer.png' })
+    // each picture is named by its place, as the counter shows it
+    const count = await editor.getByRole('button', { name: /^查看商品图片/ }).count()
+    await expect
+      .poll(() => viewer.locator('img').evaluateAll((pictures) => pictures.map((img) => img.getAttribute('alt'))))
+      .toEqual(Array.from({ length: count }, (_, i) => `图片 ${i + 1}/${count}`))
+    await expectAccessible(page, 'goods editor: the picture viewer')
     const picture = (await page.locator('.van-image-preview__image').first().boundingBox())!
     await page.mouse.click(picture.x + picture.width / 2, picture.y + picture.height / 2)
     await viewer.waitFor({ state: 'hidden' })

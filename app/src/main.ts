@@ -21,7 +21,7 @@ async function loadSettings() {
 
 /** the app's first page has content (its view is loaded and drawn), or 5 s have passed */
 function firstPageDrawn(root: HTMLElement): Promise<void> {
-  const drawn = () => root.querySelector('section[data-page] main > *') !== null
+  const drawn = () => root.querySelector('[data-page] main > :not(.page-heading)') !== null
   return new Promise((resolve) => {
     if (drawn()) return resolve()
     const done = () => {
@@ -69,7 +69,7 @@ function takeOver(prerendered: HTMLElement, live: HTMLElement) {
   })
   prerendered.replaceWith(live)
   if (focused >= 0) after[focused]?.focus({ preventScroll: true })
-  else live.querySelector<HTMLElement>('section[data-page] h1')?.focus({ preventScroll: true })
+  else live.querySelector<HTMLElement>('[data-page] h1')?.focus({ preventScroll: true })
   const control = tapped && nodeAt(live, tapped)
   if (control instanceof HTMLElement) control.click()
 }

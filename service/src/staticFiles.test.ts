@@ -112,6 +112,18 @@ describe('the built app', () => {
     const reply = await get('/', { 'accept-encoding': 'gzip' })
     expect(decode('gzip', reply.rawPayload)).toBe(next)
   })
+
+  it("picks up a new build at the service worker's update check, which a page it serves makes alone", async () => {
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.build = 1')
+    const time = new Date(Date.now() + 10_000)
+    fs.utimesSync(path.join(dir, 'index.html'), time, time)
+    expect((await get('/sw.js')).payload).toBe('self.build = 1')
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.build = 2')
+    const later = new Date(Date.now() + 15_000)
+    fs.utimesSync(path.join(dir, 'index.html'), later, later)
+    const reply = await get('/sw.js')
+    expect([reply.payload, reply.headers['cache-control']]).toEqual(['self.build = 2', REVALIDATE])
+  })
 })
 
 describe('a page drawn from its HTML', () => {

@@ -153,7 +153,9 @@ export function serveStatic(
     } catch {
       return reply.callNotFound()
     }
-    if (name === '/index.html') {
+    // a new build is noticed at the page, or at the service worker's own update check (a page the
+    // worker serves never asks for index.html again)
+    if (name === '/index.html' || name === '/sw.js') {
       const now = stamp()
       if (now !== loadedAt) {
         loadedAt = now

@@ -1,4 +1,4 @@
-// Coded choices of the live-pet record: the code is the position in the shown list plus one.
+// Coded choices of the catalogue records: the code is the position in the shown list plus one.
 
 export const PAY_TYPES = ['定金', '全款'] as const
 export const LIVE_TYPES = ['狗狗', '猫猫', '异宠'] as const
@@ -14,3 +14,12 @@ export function codeText(table: readonly string[], code: unknown): string {
 }
 
 export const codeOf = (index: number): number => index + 1
+
+/** `enableStatus` as the lists read it: true, or any non-zero value, is on sale. */
+export function isOnSale(value: unknown): boolean {
+  if (typeof value === 'string') {
+    const text = value.trim()
+    return text !== '' && text !== '0' && text !== 'false' && Number(text) !== 0
+  }
+  return Boolean(value)
+}

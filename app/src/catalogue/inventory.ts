@@ -3,7 +3,8 @@
 // log of those changes kept on this device (the service keeps no record of them).
 import type { KeyValueStorage } from '@/platform/types'
 import { fieldText } from '@/orders/order'
-import { plain, isOnSale, isWholeCount } from './values'
+import { isOnSale } from './codes'
+import { plain, isWholeCount } from '@/components/form/values'
 import { sumStock, wholeStock } from './stock'
 
 export const INVENTORY_TABS = ['商品库存', '入库', '出库', '筛选'] as const

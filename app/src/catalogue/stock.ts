@@ -1,6 +1,6 @@
 // A goods' total stock is the sum of its specifications' stock.
 
-import { isWholeCount } from './values'
+import { isWholeCount } from '@/components/form/values'
 
 /** A stock figure as the service reads it: a whole number in decimal digits; anything else counts 0. */
 export function wholeStock(value: unknown): number {

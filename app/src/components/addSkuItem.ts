@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import type { SkuRecord } from '../../../contract/records'
-import { useSinglePicture } from '@/catalogue/editor'
-import { isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/catalogue/values'
+import { usePictureField } from '@/components/form/pictures'
+import { isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/components/form/values'
 import { firstFailure } from '@/shell/save'
 
 /** One specification row, as the contract has it; rows from the service carry further fields, kept as they are. */
@@ -17,7 +17,6 @@ export function useSkuItem(
   addSkuBack: (record: SkuRecord) => void,
 ) {
   const form = reactive(emptyForm())
-  const picture = useSinglePicture(ctx, () => form, 'goodsSkuImg')
 
   function clickSaveAction() {
     const failure = firstFailure([
@@ -40,13 +39,7 @@ export function useSkuItem(
 
   return {
     form,
-    /** the picture tile's pictures */
-    get picture() {
-      return picture.urls
-    },
-    clickAddImageAction: picture.add,
-    clickPreviewImageAction: picture.preview,
-    clickDeleteImageAction: picture.remove,
+    pictures: { goodsSkuImg: usePictureField(ctx, { record: () => form, key: 'goodsSkuImg' }) },
     clickSaveAction,
   }
 }

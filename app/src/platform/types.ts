@@ -2,6 +2,8 @@
 // for it). Pages never touch the DOM or Vant directly; a native wrapper can replace the browser
 // implementation without changing a page.
 
+import type { ImConversation, ImMessage, ImOrderNotice, ImPeer } from '../../../contract/im'
+
 export type OsName = 'android' | 'ios' | 'other'
 
 export interface DeviceInfo {
@@ -226,47 +228,12 @@ export interface ChatLoginOptions {
 /** the chat kit's link to the messaging service */
 export type ChatConnection = 'idle' | 'connecting' | 'connected' | 'disconnected'
 
-export interface ChatPeer {
-  userId: string
-  name: string
-  /** picture URL; empty when there is none */
-  avatar: string
-}
-
-export interface ChatOrderNotice {
-  orderId: number
-  orderType: number
-  orderStatus: number
-}
-
-export interface ChatMessage {
-  /** the service's id, increasing over all messages */
-  id: number
-  conversationID: string
-  /** place in the conversation, from 1 */
-  seq: number
-  /** written by the signed-in user */
-  mine: boolean
-  type: 'text' | 'image' | 'notice'
-  /** the text, or a notice's line; empty for a picture */
-  text: string
-  /** a picture's URL; empty otherwise */
-  url: string
-  notice?: ChatOrderNotice
-  /** ms since the epoch */
-  at: number
-  /** the sender's own id for its message */
-  clientMsgId?: string
-}
-
-export interface ChatConversation {
-  /** "C2C" + the other user's id */
-  conversationID: string
-  peer: ChatPeer
-  last: ChatMessage | null
-  unread: number
-  updatedAt: number
-}
+/** the chat records are the messaging socket's own, under the names the kit has always used */
+export type ChatPeer = ImPeer
+export type ChatOrderNotice = ImOrderNotice
+export type ChatMessage = ImMessage
+/** its `conversationID` is "C2C" + the other user's id */
+export type ChatConversation = ImConversation
 
 export interface ChatHistory {
   peer: ChatPeer

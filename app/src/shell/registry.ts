@@ -73,6 +73,7 @@ export interface TabItem {
   icon: string
 }
 
+/** the tab bar's height at the normal text size, px; styles use --tab-bar-height, which grows with the text */
 export const TAB_BAR_HEIGHT = 50
 
 export const TAB_BAR: readonly TabItem[] = [

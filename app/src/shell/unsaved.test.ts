@@ -41,7 +41,7 @@ const EDITORS: [string, PageUrl, [string, unknown][], (model: Model) => void][] 
     'payment certification, sent back',
     '/pages/mine/payCertificationPage',
     [['/getShopApplyPay', { applyStatus: 3, applyReason: '照片不清晰', headImg: 'http://x/a.jpg' }]],
-    (m) => void (m.clickDeleteImageAction as (name: string, index: number) => void)('head', 0),
+    (m) => void (m.pictures as Record<string, { clickDeleteAction(i: number): void }>).headImg!.clickDeleteAction(0),
   ],
 ]
 

@@ -78,6 +78,30 @@ describe('chat screen', () => {
     expect(t.texts()).toEqual([['  在的，有现货  ', 'sent']])
   })
 
+  it('keeps a message written without a connection as waiting, sends it once connected, and deletes one on request', async () => {
+    const t = await chat()
+    await t.history([])
+    t.kit.emit({ type: 'connection', state: 'disconnected' })
+    for (const text of ['一', '二']) {
+      t.model.state.input = text
+      t.model.clickSendAction()
+    }
+    expect(t.kit.sends).toEqual([])
+    expect(t.texts()).toEqual([
+      ['一', 'waiting'],
+      ['二', 'waiting'],
+    ])
+    t.model.clickDeleteAction(t.model.state.messages[1])
+    expect(t.texts()).toEqual([['一', 'waiting']])
+    t.kit.emit({ type: 'connection', state: 'connected' })
+    expect(t.kit.sends.map((s) => s.content)).toEqual([{ type: 'text', text: '一' }])
+    t.kit.sends[0].resolve(
+      chatMessage({ id: 9, seq: 1, mine: true, clientMsgId: t.kit.sends[0].clientMsgId, text: '一' }),
+    )
+    await t.flush()
+    expect(t.texts()).toEqual([['一', 'sent']])
+  })
+
   it('sends a second message while the first is still on its way', async () => {
     const t = await chat()
     await t.history([])

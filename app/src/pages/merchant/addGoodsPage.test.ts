@@ -252,15 +252,15 @@ describe('goods editor: pictures', () => {
     const t = await editor()
     t.model.state.goodsImg.push(...Array.from({ length: 7 }, (_, i) => `http://x/${i}.jpg`))
     t.model.state.goodsMess.push('http://x/d1.jpg', 'http://x/d2.jpg', 'http://x/d3.jpg')
-    t.model.clickAddImageAction('goodsImg')
-    t.model.clickAddImageAction('goodsMess')
+    t.model.pictures.goodsImg.clickAddAction()
+    t.model.pictures.goodsMess.clickAddAction()
     expect(t.platform.calls.chooseImages).toEqual([2, 6])
   })
 
   it('at nine a tap says so and opens no picker', async () => {
     const t = await editor()
     t.model.state.goodsImg.push(...Array.from({ length: 9 }, (_, i) => `http://x/${i}.jpg`))
-    t.model.clickAddImageAction('goodsImg')
+    t.model.pictures.goodsImg.clickAddAction()
     expect(t.platform.calls.chooseImages).toEqual([])
     expect(t.platform.calls.toasts).toEqual(['最多上传9张图片'])
     expect(t.model.state.goodsImg).toHaveLength(9)
@@ -269,7 +269,7 @@ describe('goods editor: pictures', () => {
   it('eleven picked for an empty list: nine go up, and the merchant is told the rest were left out', async () => {
     const t = await editor()
     t.platform.answers.images.push(Array.from({ length: 11 }, (_, i) => `blob:${i}`))
-    t.model.clickAddImageAction('goodsImg')
+    t.model.pictures.goodsImg.clickAddAction()
     await t.flush()
     expect(t.platform.http.to('/uploadImage').at(-1)?.files).toHaveLength(9)
     const urls = Array.from({ length: 9 }, (_, i) => `http://x/n${i}.jpg`)
@@ -283,7 +283,7 @@ describe('goods editor: pictures', () => {
     const t = await editor()
     t.model.state.goodsImg.push('http://x/old.jpg')
     t.platform.answers.images.push(['blob:1'])
-    t.model.clickAddImageAction('goodsImg')
+    t.model.pictures.goodsImg.clickAddAction()
     await t.flush()
     const [one] = t.platform.http.to('/api/common/uploadImage')
     expect(one.files).toEqual([{ field: 'file', path: 'blob:1' }])
@@ -291,7 +291,7 @@ describe('goods editor: pictures', () => {
     await t.flush()
 
     t.platform.answers.images.push(['blob:2', 'blob:3', 'blob:4'])
-    t.model.clickAddImageAction('goodsImg')
+    t.model.pictures.goodsImg.clickAddAction()
     await t.flush()
     expect(t.platform.http.to('/uploadImage')[1].files.map((file) => file.field)).toEqual([
       'image0',
@@ -316,7 +316,7 @@ describe('goods editor: pictures', () => {
   it('a failed upload adds nothing', async () => {
     const t = await editor()
     t.platform.answers.images.push(['blob:1', 'blob:2'])
-    t.model.clickAddImageAction('goodsMess')
+    t.model.pictures.goodsMess.clickAddAction()
     await t.flush()
     t.platform.http.reply('/uploadImage', { state: 0, msg: '' })
     await t.flush()
@@ -327,18 +327,18 @@ describe('goods editor: pictures', () => {
   it('the main picture: one picked, uploaded alone, then deleted; a picture in a list previews the list from it', async () => {
     const t = await editor()
     t.platform.answers.images.push(['blob:9'])
-    t.model.clickAddLogoAction()
+    t.model.pictures.goodsLogo.clickAddAction()
     await t.flush()
     expect(t.platform.calls.chooseImages).toEqual([1])
     t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrl: 'http://x/logo.jpg' } })
     await t.flush()
     expect(t.model.state.form.goodsLogo).toBe('http://x/logo.jpg')
-    t.model.clickPreviewLogoAction()
-    t.model.clickDeleteLogoAction()
+    t.model.pictures.goodsLogo.clickPreviewAction()
+    t.model.pictures.goodsLogo.clickDeleteAction()
     expect(t.model.state.form.goodsLogo).toBe('')
     t.model.state.goodsImg.push('http://x/a.jpg', 'http://x/b.jpg', 'http://x/c.jpg')
-    t.model.clickPreviewImageAction('goodsImg', 1)
-    t.model.clickDeleteImageAction('goodsImg', 1)
+    t.model.pictures.goodsImg.clickPreviewAction(1)
+    t.model.pictures.goodsImg.clickDeleteAction(1)
     expect(t.platform.calls.previews).toEqual([
       { urls: ['http://x/logo.jpg'], current: 0 },
       { urls: ['http://x/a.jpg', 'http://x/b.jpg', 'http://x/c.jpg'], current: 1 },

@@ -2,15 +2,12 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { SAVE_TEXT, useSave } from '@/shell/save'
-import { usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
-import { joinPictures, splitPictures } from '@/catalogue/pictures'
+import { recordOf, type EditorRecord } from '@/components/form/editor'
+import { joinPictures, splitPictures, usePictureField } from '@/components/form/pictures'
 import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
-import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
+import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/components/form/values'
 import type { GoodsForm } from '../../../../contract/records'
-
-/** the two picture lists of a goods */
-export type GoodsPictureList = 'goodsImg' | 'goodsMess'
 
 interface Category {
   goodsTypeId?: unknown
@@ -37,14 +34,13 @@ export default definePage((ctx) => {
     state.goodsMess,
     state.skuList,
   ])
-  const logo = useSinglePicture(ctx, () => state.form, 'goodsLogo')
-  const tiles = {
-    goodsImg: usePictureTiles(ctx, () => state.goodsImg),
-    goodsMess: usePictureTiles(ctx, () => state.goodsMess),
+  const pictures = {
+    goodsLogo: usePictureField(ctx, { record: () => state.form, key: 'goodsLogo' }),
+    goodsImg: usePictureField(ctx, { list: () => state.goodsImg }),
+    goodsMess: usePictureField(ctx, { list: () => state.goodsMess }),
   }
 
   const view = computed(() => ({
-    logo: logo.urls,
     skuText: state.skuList.length > 0 ? `${state.skuList.length}个规格` : '',
     typeName: String(state.form.typeName ?? ''),
     stockText: state.form.stockNum === undefined || state.form.stockNum === null ? '' : String(state.form.stockNum),
@@ -141,12 +137,8 @@ export default definePage((ctx) => {
     view,
     getGoodsTypeList,
     getGoodsMess,
-    clickAddLogoAction: logo.add,
-    clickPreviewLogoAction: logo.preview,
-    clickDeleteLogoAction: logo.remove,
-    clickAddImageAction: (list: GoodsPictureList) => tiles[list].add(),
-    clickPreviewImageAction: (list: GoodsPictureList, index: number) => tiles[list].preview(index),
-    clickDeleteImageAction: (list: GoodsPictureList, index: number) => tiles[list].remove(index),
+    /** the logo and the two picture lists */
+    pictures,
     clickTypeAction,
     clickSkuAction,
     clickSaveAction,

@@ -4,9 +4,9 @@ import { trackEntries } from '@/shell/unsaved'
 import { SAVE_TEXT, useSave } from '@/shell/save'
 import { latestOnly } from '@/shell/pageRequests'
 import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catalogue/codes'
-import { usePictureTiles, recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
-import { joinPictures, splitPictures } from '@/catalogue/pictures'
-import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/catalogue/values'
+import { recordOf, type EditorRecord } from '@/components/form/editor'
+import { joinPictures, splitPictures, usePictureField } from '@/components/form/pictures'
+import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/components/form/values'
 import type { Count, LiveForm } from '../../../../contract/records'
 
 interface Breed {
@@ -25,13 +25,14 @@ export default definePage((ctx) => {
   })
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, state.liveImg])
-  const logo = useSinglePicture(ctx, () => state.form, 'liveLogo')
-  const tiles = usePictureTiles(ctx, () => state.liveImg)
+  const pictures = {
+    liveLogo: usePictureField(ctx, { record: () => state.form, key: 'liveLogo' }),
+    liveImg: usePictureField(ctx, { list: () => state.liveImg }),
+  }
   /** a breed request asked for while one is under way goes out once that one is done */
   const postBreeds = latestOnly(ctx.request)
 
   const view = computed(() => ({
-    logo: logo.urls,
     showBreed: !isEmptyValue(state.form.liveType),
     showDeposit: Number(state.form.depositPayType) === DEPOSIT,
   }))
@@ -149,12 +150,8 @@ export default definePage((ctx) => {
     clickLiveTypeAction,
     clickSexAction: () => choose(SEXES, 'liveSex', 'sexName').then(() => undefined),
     clickBreedAction,
-    clickAddLogoAction: logo.add,
-    clickPreviewLogoAction: logo.preview,
-    clickDeleteLogoAction: logo.remove,
-    clickAddImageAction: tiles.add,
-    clickPreviewImageAction: tiles.preview,
-    clickDeleteImageAction: tiles.remove,
+    /** the logo and the picture list */
+    pictures,
     clickSaveAction,
     hasUnsavedChanges: () => !save.done() && entries.changed(),
     onLoad(query: Record<string, string>) {

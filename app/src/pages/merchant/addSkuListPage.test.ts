@@ -21,7 +21,7 @@ type SkuPage = Awaited<ReturnType<typeof skuPage>>
 async function addRow(t: SkuPage, name: string, skuStock = '3') {
   t.model.clickAddAction()
   t.platform.answers.images.push([`blob:${name}`])
-  t.model.item.clickAddImageAction()
+  t.model.item.pictures.goodsSkuImg.clickAddAction()
   await t.flush()
   t.platform.http.reply('/uploadImage', { state: 1, data: { imgUrl: `http://x/${name}.jpg` } })
   await t.flush()
@@ -136,7 +136,7 @@ describe('specification list', () => {
   it('a failed picture upload leaves the picture unset', async () => {
     const t = await skuPage([])
     t.platform.answers.images.push(['blob:1'])
-    t.model.item.clickAddImageAction()
+    t.model.item.pictures.goodsSkuImg.clickAddAction()
     await t.flush()
     t.platform.http.failTransport('/uploadImage')
     await t.flush()

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSkuItem, type SkuRecord } from '@/components/addSkuItem'
-import { plain } from '@/catalogue/values'
+import { plain } from '@/components/form/values'
 
 /** The query's list: URI-component encoded JSON; anything unreadable gives no rows. */
 function readSkuList(value: string | undefined): SkuRecord[] {

@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { usePagedList, type PagedList } from '@/shell/pageRequests'
-import { isOnSale } from '@/catalogue/values'
+import { isOnSale } from '@/catalogue/codes'
 import { createSelection, createTaskPanel, runBulk, send, summaryOf, tally, type BulkRun } from '@/catalogue/bulk'
 import { deleteQuestionFor, readCoupons, tiedCount, tiedNote } from '@/catalogue/tiedCoupons'
 import type { GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
@@ -82,6 +82,8 @@ export default definePage((ctx) => {
     quota: `剩余${state.liveNum}次`,
     addText: isLive() ? '新增活体' : '新增商品',
     empty: state.total === 0,
+    /** choosing a row for a coupon: a row is chosen with a tap, and has no buttons of its own */
+    choosing: state.addCoupon === 1,
     /** the select mode and the bulk actions: management mode only */
     canBulk: state.addCoupon !== 1 && state.total > 0,
     /** the inventory screens: supplies goods only */

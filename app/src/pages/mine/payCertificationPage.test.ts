@@ -123,7 +123,7 @@ async function fill(t: Awaited<ReturnType<typeof certification>>, form: CertForm
     if (field === 'shopType' || field === 'bankType') continue
     if (String(value).startsWith('http')) {
       t.platform.answers.images.push(['blob:one'])
-      t.model.clickPictureAction(field)
+      t.model.pictures[field as keyof typeof t.model.pictures].clickAddAction()
       await t.flush()
       t.platform.http.reply(UPLOAD, { state: 1, data: { imgUrl: value } })
     } else t.model.inputTextAction(textRow(t.model, field), String(value))
@@ -132,7 +132,7 @@ async function fill(t: Awaited<ReturnType<typeof certification>>, form: CertForm
   for (const [i, name] of (['head', 'into', 'front'] as const).entries()) {
     if (!counts[i]) continue
     t.platform.answers.images.push(Array.from({ length: counts[i] }, (_, n) => `blob:${name}${n}`))
-    t.model.clickAddImageAction(name)
+    t.model.pictures[`${name}Img`].clickAddAction()
     await t.flush()
     const urls = Array.from({ length: counts[i] }, (_, n) => pic(`${name}${n}`))
     t.platform.http.reply(UPLOAD, { state: 1, data: counts[i] === 1 ? { imgUrl: urls[0] } : { imgUrlList: urls } })
@@ -200,14 +200,14 @@ describe('payment certification page', () => {
     const t = await certification(null)
     await fill(t, SMALL, [3, 1, 0])
     expect(t.model.state.showSend).toBe(true)
-    t.model.clickAddImageAction('head')
+    t.model.pictures.headImg.clickAddAction()
     expect(t.platform.calls.chooseImages.at(-1)).toBe(3)
     await t.flush()
-    t.model.clickDeleteImageAction('into', 0)
+    t.model.pictures.intoImg.clickDeleteAction(0)
     expect(t.model.state.showSend).toBe(false)
 
     t.platform.answers.images.push(['a', 'b', 'c'])
-    t.model.clickAddImageAction('head')
+    t.model.pictures.headImg.clickAddAction()
     await t.flush()
     expect(
       t.platform.http
@@ -218,10 +218,10 @@ describe('payment certification page', () => {
     t.platform.http.reply(UPLOAD, { state: 1, data: { imgUrlList: [pic('x'), pic('y'), pic('z')] } })
     await t.flush()
     const pickers = t.platform.calls.chooseImages.length
-    t.model.clickAddImageAction('head')
+    t.model.pictures.headImg.clickAddAction()
     expect(t.platform.calls.chooseImages).toHaveLength(pickers)
     expect(t.platform.calls.toasts).toEqual(['最多上传6张图片'])
-    t.model.clickPreviewImageAction('head', 4)
+    t.model.pictures.headImg.clickPreviewAction(4)
     expect(t.platform.calls.previews.at(-1)).toEqual({ urls: t.model.state.lists.head, current: 4 })
   })
 
@@ -258,7 +258,7 @@ describe('payment certification page', () => {
     expect(t.platform.http.to(EDIT)).toHaveLength(0)
 
     t.model.inputTextAction(textRow(t.model, 'payName'), '团团宠物店')
-    t.model.clickDeleteImageAction('front', 0)
+    t.model.pictures.frontImg.clickDeleteAction(0)
     t.model.clickSubmitAction()
     // a small merchant's reception list is not rebuilt: the loaded value goes back as it was
     expect(t.platform.http.to(EDIT)[0].data).toEqual({ ...record, payName: '团团宠物店' })
@@ -275,9 +275,9 @@ describe('payment certification page', () => {
     expect(t.model.state.codes.map((code) => code.name)).toEqual(codes)
     await t.model.clickShopTypeAction()
     t.model.inputTextAction(textRow(t.model, 'payName'), '改')
-    t.model.clickPictureAction('idcardFront')
-    t.model.clickAddImageAction('head')
-    t.model.clickDeleteImageAction('head', 0)
+    t.model.pictures.idcardFront.clickAddAction()
+    t.model.pictures.headImg.clickAddAction()
+    t.model.pictures.headImg.clickDeleteAction(0)
     t.model.clickSubmitAction()
     expect(t.platform.calls.actionSheets).toEqual([])
     expect(t.platform.calls.chooseImages).toEqual([])

@@ -2,7 +2,20 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
-import { addPictures, joinPictures, pickOnePicture, splitPictures } from '@/catalogue/pictures'
+import {
+  joinPictures,
+  splitPictures,
+  usePictureField,
+  type PictureFieldModel,
+  type PictureSource,
+} from '@/components/form/pictures'
+import {
+  CERTIFICATION_PHONE_LENGTH,
+  MAX_CERTIFICATION_PICTURES,
+  REQUIRED_FIELDS,
+  certificationShape,
+  type CertificationList,
+} from '../../../../contract/certification'
 import type { CertificationForm } from '../../../../contract/records'
 
 export const CERT_TEXT = {
@@ -46,9 +59,8 @@ export const savedText = (name: string) => `${name}保存成功`
 export const SHOP_TYPES = ['企业商户', '小微商户'] as const
 export const BANK_TYPES = ['公户', '法人私户'] as const
 
-export const MAX_LIST_PICTURES = 6
-/** the phone inputs take at most this many characters */
-export const PHONE_LENGTH = 11
+export const MAX_LIST_PICTURES = MAX_CERTIFICATION_PICTURES
+const PHONE_LENGTH = CERTIFICATION_PHONE_LENGTH
 
 const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
@@ -62,20 +74,23 @@ export type TextField = {
   placeholder: string
   maxLength?: number
 }
-export type PictureField = { kind: 'picture'; field: string; label: string; empty: string }
+/** the fields of one picture each */
+const SINGLE_PICTURES = ['shopLicense', 'openImg', 'bankCardFront', 'idcardFront', 'idcardBack'] as const
+type SinglePicture = (typeof SINGLE_PICTURES)[number]
+export type PictureField = { kind: 'picture'; field: SinglePicture; label: string; empty: string }
 export type Row =
   | TextField
   | PictureField
   | { kind: 'bankType' }
   | { kind: 'idcards'; label: string }
-  | { kind: 'lists'; lists: { name: ListName; label: string }[] }
+  | { kind: 'lists'; lists: { name: ListName; field: CertificationList; label: string }[] }
 
 /** the record's comma-joined field of each picture list */
-export const LIST_FIELD: Record<ListName, string> = { head: 'headImg', into: 'intoImg', front: 'frontImg' }
+export const LIST_FIELD: Record<ListName, CertificationList> = { head: 'headImg', into: 'intoImg', front: 'frontImg' }
 const LIST_LABEL: Record<ListName, string> = { head: '门头照片', into: '内景照片', front: '前台照片' }
 const listsRow = (...names: ListName[]): Row => ({
   kind: 'lists',
-  lists: names.map((name) => ({ name, label: LIST_LABEL[name] })),
+  lists: names.map((name) => ({ name, field: LIST_FIELD[name], label: LIST_LABEL[name] })),
 })
 
 export const ID_CARD_TILES: PictureField[] = [
@@ -96,7 +111,7 @@ const number = (field: string, label: string, placeholder: string, maxLength?: n
   placeholder,
   ...(maxLength ? { maxLength } : {}),
 })
-const picture = (field: string, label: string, empty: string): PictureField => ({
+const picture = (field: SinglePicture, label: string, empty: string): PictureField => ({
   kind: 'picture',
   field,
   label,
@@ -150,73 +165,22 @@ export function rowsOf(form: CertForm): Row[] {
   return [...ENTERPRISE_HEAD, ...account, ...ENTERPRISE_TAIL]
 }
 
-type Shape = 'company' | 'private' | 'small'
+/** the form's merchant and account type as a shape of the rule */
+export const shapeOf = (form: CertForm) => certificationShape(Number(form.shopType), Number(form.bankType))
 
-/** what makes each shape complete */
-export const REQUIRED: Record<Shape, { fields: string[]; lists: ListName[] }> = {
-  company: {
-    fields: [
-      'shopLicense',
-      'registAddress',
-      'payName',
-      'openImg',
-      'bankName',
-      'bankCardName',
-      'bankCard',
-      'idcardNum',
-      'remarks',
-      'idcardFront',
-      'idcardBack',
-    ],
-    lists: ['head', 'into', 'front'],
-  },
-  private: {
-    fields: [
-      'shopLicense',
-      'registAddress',
-      'payName',
-      'bankCardFront',
-      'bankCard',
-      'bankName',
-      'bankPhone',
-      'idcardNum',
-      'remarks',
-      'idcardFront',
-      'idcardBack',
-    ],
-    lists: ['head', 'into', 'front'],
-  },
-  small: {
-    fields: [
-      'payName',
-      'idcardFront',
-      'idcardBack',
-      'bankCardFront',
-      'idcardNum',
-      'bankPhone',
-      'remarks',
-      'bankCard',
-      'bankName',
-      'registAddress',
-    ],
-    lists: ['head', 'into'],
-  },
-}
-
-export function shapeOf(form: CertForm): Shape | null {
-  const shopType = Number(form.shopType)
-  if (shopType === 2) return 'small'
-  if (shopType !== 1) return null
-  const bankType = Number(form.bankType)
-  return bankType === 1 ? 'company' : bankType === 2 ? 'private' : null
-}
+const LIST_OF_FIELD = Object.fromEntries(Object.entries(LIST_FIELD).map(([name, field]) => [field, name])) as Record<
+  string,
+  ListName
+>
 
 /** presence only: no format is checked */
 export function isComplete(form: CertForm, lists: Lists): boolean {
   const shape = shapeOf(form)
   if (!shape) return false
-  const { fields, lists: needed } = REQUIRED[shape]
-  return fields.every((field) => present(form[field])) && needed.every((name) => lists[name].length > 0)
+  return REQUIRED_FIELDS[shape].every(([field]) => {
+    const list = LIST_OF_FIELD[field]
+    return list ? lists[list].length > 0 : present(form[field])
+  })
 }
 
 /** the loaded status: what the form may do and whether the submit bar shows */
@@ -269,6 +233,17 @@ export default definePage((ctx) => {
   const editable = () => !state.locked
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, lists])
+  const field = (source: PictureSource) =>
+    usePictureField(ctx, source, { max: MAX_LIST_PICTURES, changed: evaluate, editable })
+  const pictures = {
+    ...(Object.fromEntries(SINGLE_PICTURES.map((key) => [key, field({ record: () => state.form, key })])) as Record<
+      SinglePicture,
+      PictureFieldModel
+    >),
+    ...(Object.fromEntries(
+      (Object.keys(LIST_FIELD) as ListName[]).map((name) => [LIST_FIELD[name], field({ list: () => lists[name] })]),
+    ) as Record<CertificationList, PictureFieldModel>),
+  }
 
   function getShopApplyPay() {
     ctx.request.postRequest({
@@ -312,26 +287,8 @@ export default definePage((ctx) => {
       state.form[row.field] = next
       evaluate()
     },
-    /** a single-picture tile: pick one and replace whatever it held */
-    clickPictureAction(field: string) {
-      if (!editable()) return
-      pickOnePicture(ctx, (url) => {
-        state.form[field] = url
-        evaluate()
-      })
-    },
-    clickAddImageAction(name: ListName) {
-      if (!editable()) return
-      addPictures(ctx, lists[name], { max: MAX_LIST_PICTURES, added: evaluate })
-    },
-    clickDeleteImageAction(name: ListName, index: number) {
-      if (!editable()) return
-      lists[name].splice(index, 1)
-      evaluate()
-    },
-    clickPreviewImageAction(name: ListName, index: number) {
-      ctx.media.previewImages([...lists[name]], index)
-    },
+    /** the single pictures (a tap on one picks a picture to replace it) and the lists, by field */
+    pictures,
     /** a text row's value as drawn: while locked, identity and card numbers by their last four digits */
     shownText(row: TextField): string {
       const value = state.form[row.field]

@@ -138,7 +138,7 @@ describe('shop profile', () => {
 
   it('saves the whole record with the logo deleted, once however often pressed, then goes back 1000 ms after "保存成功"', async () => {
     const t = await profile()
-    t.model.clickDeleteLogoAction()
+    t.model.pictures.shopLogo.clickDeleteAction()
     t.model.state.form.memNick = ''
     t.model.clickSaveAction()
     t.model.clickSaveAction()

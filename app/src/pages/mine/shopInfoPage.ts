@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { recordOf, useSinglePicture, type EditorRecord } from '@/catalogue/editor'
-import { plain } from '@/catalogue/values'
+import { recordOf, type EditorRecord } from '@/components/form/editor'
+import { usePictureField } from '@/components/form/pictures'
+import { plain } from '@/components/form/values'
 import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
 import { trackEntries } from '@/shell/unsaved'
@@ -24,10 +25,7 @@ export default definePage((ctx) => {
     region: computed(
       (): string => text(state.form.shopProvince) + text(state.form.shopCity) + text(state.form.shopArea),
     ),
-    /** the logo tile's picture: the one set, or none */
-    logo: computed((): string[] => logo.urls),
   })
-  const logo = useSinglePicture(ctx, () => state.form, 'shopLogo')
   const save = useSave(ctx)
   const entries = trackEntries(() => state.form)
 
@@ -76,9 +74,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    clickAddLogoAction: logo.add,
-    clickPreviewLogoAction: logo.preview,
-    clickDeleteLogoAction: logo.remove,
+    pictures: { shopLogo: usePictureField(ctx, { record: () => state.form, key: 'shopLogo' }) },
     getMemMess,
     clickLocationAction,
     clickSaveAction,

@@ -86,7 +86,8 @@ export function createBrowserChat(options: ChatSocketOptions): ChatKit {
   }
 
   function scheduleReconnect() {
-    if (!credentials || retry !== undefined) return
+    // without a network the 'online' event brings the next try
+    if (!credentials || retry !== undefined || globalThis.navigator?.onLine === false) return
     const wait = BACKOFF_MS[Math.min(attempt, BACKOFF_MS.length - 1)]
     attempt++
     retry = window.setTimeout(() => {

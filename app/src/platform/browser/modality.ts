@@ -26,7 +26,8 @@ const TABBABLE = [
   '[contenteditable="true"]',
 ].join(',')
 /** Vant draws some controls as elements with a role: they answer Enter and Space like buttons */
-const VANT_CONTROLS = '[class*="van-"][role="button"], [class*="van-"][role="checkbox"], [class*="van-"][role="radio"]'
+const VANT_CONTROLS =
+  '[class*="van-"][role="button"], [class*="van-"][role="checkbox"], [class*="van-"][role="radio"], [class*="van-"][role="option"]'
 
 const shown = (element: Element) =>
   element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
@@ -108,13 +109,24 @@ function mendVantParts() {
     close.setAttribute('aria-label', '关闭')
   for (const close of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])'))
     close.setAttribute('aria-label', '关闭')
-  // a picker column is a list of buttons, not a list of items
-  for (const column of document.querySelectorAll('ul.van-picker-column__wrapper:not([role])'))
-    column.setAttribute('role', 'none')
-  // the option a picker column rests on is announced as the chosen one
+  // picker columns are listboxes named by the picker's title (and their place among several); the
+  // chosen option is announced, and is the column's one Tab stop (the arrow keys turn the column)
+  for (const picker of document.querySelectorAll('.van-picker')) {
+    const columns = picker.querySelectorAll('ul.van-picker-column__wrapper')
+    const title =
+      picker.querySelector('.van-picker__title')?.textContent?.trim() ||
+      picker.closest('[aria-label]')?.getAttribute('aria-label') ||
+      '选项'
+    columns.forEach((column, index) => {
+      column.setAttribute('role', 'listbox')
+      column.setAttribute('aria-label', columns.length > 1 ? `${title} 第${index + 1}列` : title)
+    })
+  }
   for (const option of document.querySelectorAll('.van-picker-column__item')) {
-    const chosen = String(option.classList.contains('van-picker-column__item--selected'))
-    if (option.getAttribute('aria-pressed') !== chosen) option.setAttribute('aria-pressed', chosen)
+    const chosen = option.matches('.van-picker-column__item--selected:not(.van-picker-column__item--disabled)')
+    option.setAttribute('role', 'option')
+    option.setAttribute('aria-selected', String(chosen))
+    option.setAttribute('tabindex', chosen ? '0' : '-1')
   }
   for (const toast of document.querySelectorAll('.van-toast:not([aria-live])')) {
     toast.setAttribute('role', 'status')

@@ -13,6 +13,19 @@ import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import './pictureViewer.css'
 
+/** what a screen reader hears for each picture: its place among them, as the counter shows it */
+const pictureName = (index: number, count: number) => `图片 ${index + 1}/${count}`
+
+/** names the viewer's pictures: Vant draws them with no text alternative */
+function namePictures(count: number) {
+  const items = document.querySelectorAll('.picture-viewer .van-image-preview__swipe-item')
+  items.forEach((item, index) => {
+    const img = item.querySelector('img')
+    const name = pictureName(index, count)
+    if (img && img.getAttribute('alt') !== name) img.setAttribute('alt', name)
+  })
+}
+
 /**
  * The picture viewer: on an opaque backdrop, so the page's title does not show through beside its
  * counter; a tap on the picture closes it, and so does a click (a mouse, a pointer driven by an
@@ -22,6 +35,9 @@ export function preview(urls: string[], current: number) {
   const onClick = (event: MouseEvent) => {
     if ((event.target as Element | null)?.closest?.('.van-image-preview__image')) viewer.close()
   }
+  // the pictures are drawn as they load: each is named as it comes
+  const naming = new MutationObserver(() => namePictures(urls.length))
+  naming.observe(document.body, { childList: true, subtree: true })
   const viewer = showImagePreview({
     images: urls,
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),
@@ -30,7 +46,11 @@ export function preview(urls: string[], current: number) {
     closeOnPopstate: false,
     className: 'picture-viewer',
     overlayStyle: { background: 'var(--color-backdrop-media)' },
-    onClose: () => document.removeEventListener('click', onClick, true),
+    onClose: () => {
+      document.removeEventListener('click', onClick, true)
+      naming.disconnect()
+    },
   })
+  namePictures(urls.length)
   document.addEventListener('click', onClick, true)
 }

@@ -1,5 +1,6 @@
-// Picture lists of the catalogue editors: up to nine URLs, kept as a list while editing and sent
-// joined by ",". One picked picture goes up alone, several go up together.
+// The picture fields of the editors: one picture kept in a record's field, or a list of up to nine
+// URLs kept as a list while editing and sent joined by ",". One picked picture goes up alone,
+// several go up together.
 import type { PageContext } from '@/shell/page'
 
 export const MAX_PICTURES = 9
@@ -82,3 +83,72 @@ export function pickOnePicture(ctx: PictureContext, done: (url: string) => void)
     })
   })
 }
+
+/** where a picture field keeps its pictures */
+export type PictureSource =
+  /** one picture in `record()[key]`, empty for none */
+  | { record: () => Record<string, unknown>; key: string }
+  /** a list, changed in place */
+  | { list: () => string[] }
+
+export interface PictureFieldOptions {
+  /** a list's most (nine unless told) */
+  max?: number
+  /** after a picture was added, replaced or deleted */
+  changed?: () => void
+  /** false while the form may not change (a locked form): add and delete do nothing */
+  editable?: () => boolean
+}
+
+/**
+ * The handlers of one picture field, for its tiles (components/ui/PictureField): add picks and
+ * uploads (a single picture replaces the one held), preview shows the field's pictures from one,
+ * delete takes one out. Add must run inside the tap.
+ */
+export function usePictureField(ctx: PictureContext, source: PictureSource, options: PictureFieldOptions = {}) {
+  const changed = () => options.changed?.()
+  const editable = () => options.editable?.() ?? true
+  if ('list' in source)
+    return {
+      /** the pictures, in order */
+      get urls(): readonly string[] {
+        return source.list()
+      },
+      clickAddAction() {
+        if (!editable()) return
+        addPictures(ctx, source.list(), { max: options.max, added: changed })
+      },
+      clickPreviewAction(index = 0) {
+        ctx.media.previewImages([...source.list()], index)
+      },
+      clickDeleteAction(index = 0) {
+        if (!editable()) return
+        source.list().splice(index, 1)
+        changed()
+      },
+    }
+  const held = () => source.record()[source.key]
+  return {
+    /** the one picture, or none */
+    get urls(): readonly string[] {
+      return held() ? [String(held())] : []
+    },
+    clickAddAction() {
+      if (!editable()) return
+      pickOnePicture(ctx, (url) => {
+        source.record()[source.key] = url
+        changed()
+      })
+    },
+    clickPreviewAction() {
+      if (held()) ctx.media.previewImages([String(held())], 0)
+    },
+    clickDeleteAction() {
+      if (!editable()) return
+      source.record()[source.key] = ''
+      changed()
+    },
+  }
+}
+
+export type PictureFieldModel = ReturnType<typeof usePictureField>

@@ -1,5 +1,5 @@
-// Form rules shared by the catalogue editors.
-import { isAmount, isWholeCount } from '../../../contract/amounts'
+// Form rules shared by the editors: empty values, amounts and counts, plain copies of held records.
+import { isAmount, isWholeCount } from '../../../../contract/amounts'
 
 /**
  * Empty for a required field: absent, an empty text, or a numeric zero as the service sent it.
@@ -7,15 +7,6 @@ import { isAmount, isWholeCount } from '../../../contract/amounts'
  */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0
-}
-
-/** `enableStatus` as the lists read it: true, or any non-zero value, is on sale. */
-export function isOnSale(value: unknown): boolean {
-  if (typeof value === 'string') {
-    const text = value.trim()
-    return text !== '' && text !== '0' && text !== 'false' && Number(text) !== 0
-  }
-  return Boolean(value)
 }
 
 /** A plain copy of a record held in reactive state, to hand to another page or the service. */
