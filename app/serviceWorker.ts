@@ -17,11 +17,12 @@ const NOT_KEPT = new Set([WORKER_FILE, 'settings.json'])
 /** a lazily loaded file at least this big (a data table) is kept once used, not at installation */
 export const LAZY_FROM_BYTES = 64 * 1024
 
-/** a colour variable of tokens.css */
-export function tokenColour(css: string, name: string): string {
-  const found = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\b`).exec(css)
-  if (!found) throw new Error(`tokens.css has no --${name}`)
-  const hex = found[1].toLowerCase()
+/** a colour variable of tokens.css, followed through the tiers (a role names a palette colour) */
+export function tokenColour(css: string, name: string, seen = new Set<string>()): string {
+  const found = new RegExp(`--${name}:\\s*(?:(#[0-9a-fA-F]{3,8})\\b|var\\(--([a-z0-9-]+)\\))`).exec(css)
+  if (!found || seen.has(name)) throw new Error(`tokens.css has no colour for --${name}`)
+  if (found[2]) return tokenColour(css, found[2], seen.add(name))
+  const hex = found[1]!.toLowerCase()
   // "#fff" as "#ffffff": the form every manifest reader takes
   return hex.length === 4 ? `#${[...hex.slice(1)].map((digit) => digit + digit).join('')}` : hex
 }
@@ -44,7 +45,7 @@ export function webManifest(tokensCss: string) {
     orientation: 'portrait',
     // the bars are white with dark text; the splash is the sign-in page's own background
     theme_color: tokenColour(tokensCss, 'color-surface'),
-    background_color: tokenColour(tokensCss, 'color-page-login'),
+    background_color: tokenColour(tokensCss, 'login-background'),
     icons: [
       icon('icon-192.png', 192, 'any'),
       icon('icon-512.png', 512, 'any'),

@@ -71,9 +71,12 @@ describe('the build of the installable app', () => {
   })
 
   it('takes the manifest colours from the design tokens', () => {
-    const css = ':root { --color-surface: #fff; --color-page-login: #F5F8FF; }'
+    const css =
+      ':root { --white: #fff; --blue-1: #F5F8FF; --color-surface: var(--white); --login-background: var(--blue-1);' +
+      ' --loop-a: var(--loop-b); --loop-b: var(--loop-a); }'
     expect(tokenColour(css, 'color-surface')).toBe('#ffffff')
     expect(webManifest(css)).toMatchObject({ theme_color: '#ffffff', background_color: '#f5f8ff' })
     expect(() => tokenColour(css, 'color-none')).toThrow(/--color-none/)
+    expect(() => tokenColour(css, 'loop-a')).toThrow(/--loop-/)
   })
 })

@@ -1,0 +1,4 @@
+import type { Plugin } from 'stylelint'
+
+declare const designTokens: Plugin
+export default designTokens
