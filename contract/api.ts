@@ -25,6 +25,7 @@ import type {
   PaymentCodeReply,
   PlaceReply,
   ShopFigures,
+  ShopProfileForm,
   SignInReply,
   UploadResult,
   VersionRecord,
@@ -53,8 +54,7 @@ export interface Requests {
     shopImg: string
   }
   getMemMess: Own
-  /** the member record as loaded, with the changes */
-  editMem: Partial<MemberRecord>
+  editMem: ShopProfileForm
   getOrderList: PageQuery &
     Own & {
       /** one status code or several joined by "," */

@@ -3,7 +3,12 @@
 // once every field of the shape is there, and the service refuses with the label of the first one
 // missing, in the order the form asks for them.
 
+import type { CertificationRecord, Fields } from './records'
+
 export type CertificationShape = 'company' | 'private' | 'small'
+
+/** a field of the certification record */
+export type CertificationField = keyof Fields<CertificationRecord>
 
 /** pictures in each picture list (door, inside, front desk) */
 export const MAX_CERTIFICATION_PICTURES = 6
@@ -14,7 +19,7 @@ export const CERTIFICATION_PHONE_LENGTH = 11
 export const CERTIFICATION_LISTS = ['headImg', 'intoImg', 'frontImg'] as const
 export type CertificationList = (typeof CERTIFICATION_LISTS)[number]
 
-export type RequiredFields = readonly (readonly [field: string, label: string])[]
+export type RequiredFields = readonly (readonly [field: CertificationField, label: string])[]
 
 const ENTERPRISE_HEAD: RequiredFields = [
   ['shopLicense', '营业执照'],

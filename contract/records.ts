@@ -16,6 +16,23 @@ export interface Passthrough {
   [field: string]: unknown
 }
 
+/**
+ * The fields a record names, without its pass-through ones: the type an editor holds a record by,
+ * so that a misspelt or mistyped field fails to compile while the others still ride along.
+ */
+export type Fields<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+
+/** `memId` as the editors send it: the shop's (null only when signed out); the service goes by the session */
+interface SentByShop {
+  memId: Id | null
+}
+
+/** what an editor sends for a record: its fields, those in `Needed` always, further fields unchanged */
+type FormOf<R, Needed extends keyof Fields<R>> = Partial<Omit<Fields<R>, 'memId'>> &
+  Pick<Fields<R>, Needed> &
+  SentByShop &
+  Passthrough
+
 /** one page of a paged list: `page` from 1, `rows` per page in the request */
 export interface Paged<T> {
   list: T[]
@@ -58,6 +75,9 @@ export interface MemberRecord extends Passthrough {
   /** adoptions so far: the shop's live-pet orders the buyers have received */
   adoptNum?: number
 }
+
+/** what the shop profile sends: the member record as loaded, with the changes */
+export type ShopProfileForm = Partial<MemberRecord>
 
 /** the reply of both sign-ins */
 export interface SignInReply {
@@ -108,13 +128,13 @@ export interface GoodsRecord extends Passthrough {
 }
 
 /** what the goods editor sends: the record (whole when editing, its nulls as loaded) with the rows under their request name */
-export interface GoodsForm extends Passthrough {
+export interface GoodsForm extends Passthrough, SentByShop {
   goodsId?: Id
-  memId: Id
   goodsName: string
   goodsLogo: string
   goodsImg: PictureList
-  goodsTypeId: Id
+  /** null as loaded: the stock change sends the record back as it is */
+  goodsTypeId: Id | null
   typeName?: string
   goodsPrice: Amount | null
   goodsRealPrice: Amount | null
@@ -161,7 +181,7 @@ export interface LiveRecord extends Passthrough {
 }
 
 /** what the live-pet editor sends: the record (whole, when editing) with the user's changes */
-export type LiveForm = Partial<LiveRecord> & Pick<LiveRecord, 'memId' | 'enableStatus'>
+export type LiveForm = FormOf<LiveRecord, 'enableStatus'>
 
 /** a goods category (goods type) */
 export interface GoodsCategory {
@@ -231,8 +251,7 @@ export interface CouponRecord extends Passthrough {
   shopName?: string
 }
 
-export type CouponForm = Partial<CouponRecord> &
-  Pick<CouponRecord, 'couponType' | 'couponName' | 'couponPrice' | 'fullPrice' | 'couponDay' | 'memId'>
+export type CouponForm = FormOf<CouponRecord, 'couponType' | 'couponName' | 'couponPrice' | 'fullPrice' | 'couponDay'>
 
 /** the shop's payment certification; sent back whole on resubmission */
 export interface CertificationRecord extends Passthrough {
@@ -267,7 +286,7 @@ export interface CertificationRecord extends Passthrough {
   applyReason?: string
 }
 
-export type CertificationForm = Partial<CertificationRecord> & Pick<CertificationRecord, 'memId'>
+export type CertificationForm = FormOf<CertificationRecord, never>
 
 /** one grade level, in the order of the levels */
 export interface GradeLevel extends Passthrough {

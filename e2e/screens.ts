@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pixelmatch from 'pixelmatch'
 import { PNG } from 'pngjs'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 
 const REFERENCES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screens')
 /** where a failed comparison leaves the picture taken and the difference */
@@ -21,6 +21,7 @@ const MAX_CHANGED = 0.001
 export interface ScreenOptions {
   /** parts that change from run to run (times, counters), painted over before comparing */
   mask?: Locator[]
+  /** the whole of the page's scroll area, drawn in a screen as tall as it */
   fullPage?: boolean
 }
 
@@ -41,14 +42,71 @@ export function comparePng(reference: Buffer, actual: Buffer, diffOut?: PNG): Co
   return { width: a.width, height: a.height, changed }
 }
 
-export async function expectScreen(page: Page, name: string, options: ScreenOptions = {}): Promise<void> {
-  const shot = await page.screenshot({
-    animations: 'disabled',
-    caret: 'hide',
-    scale: 'css',
-    mask: options.mask,
-    fullPage: options.fullPage,
+/**
+ * Follows the page's calls to the service: `idle()` resolves once none is under way, so that a
+ * picture is not taken while a reply may still change the screen.
+ */
+export function serviceCalls(page: Page, timeoutMs = 10_000) {
+  const open = new Set<Request>()
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request)
   })
+  const done = (request: Request) => open.delete(request)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async idle() {
+      const until = Date.now() + timeoutMs
+      while (open.size > 0) {
+        if (Date.now() > until) throw new Error(`calls still under way: ${[...open].map((r) => r.url()).join(', ')}`)
+        await page.waitForTimeout(20)
+      }
+      // the last reply handled and drawn
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    },
+  }
+}
+
+/** Resolves once the fonts are in place and the pictures on screen are decoded. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    await Promise.all([...document.images].map((image) => (image.complete ? null : image.decode().catch(() => null))))
+  })
+}
+
+/** how much of the scroll area of the page on top lies beyond the screen */
+function hiddenHeight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const area = [...document.querySelectorAll('[data-page] > main')].find((el) => el.checkVisibility())
+    return area ? Math.ceil(area.scrollHeight - area.clientHeight) : 0
+  })
+}
+
+/**
+ * Pages scroll in their own area, not in the document, so a picture of the whole page is taken in a
+ * screen made as tall as that area's content (twice: content sized to the screen may grow with it).
+ */
+async function wholePage<T>(page: Page, take: () => Promise<T>): Promise<T> {
+  const screen = page.viewportSize()!
+  let height = screen.height
+  for (let i = 0; i < 2; i++) {
+    const hidden = await hiddenHeight(page)
+    if (hidden <= 0) break
+    height += hidden
+    await page.setViewportSize({ width: screen.width, height })
+    await settle(page)
+  }
+  try {
+    return await take()
+  } finally {
+    if (height !== screen.height) await page.setViewportSize(screen)
+  }
+}
+
+export async function expectScreen(page: Page, name: string, options: ScreenOptions = {}): Promise<void> {
+  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'css', mask: options.mask })
+  const shot = options.fullPage ? await wholePage(page, take) : await take()
   const reference = path.join(REFERENCES, `${name}.png`)
   if (ACCEPT) {
     fs.mkdirSync(REFERENCES, { recursive: true })

@@ -6,6 +6,7 @@ import { fieldText } from '@/orders/order'
 import { isOnSale } from './codes'
 import { plain, isWholeCount } from '@/components/form/values'
 import { sumStock, wholeStock } from './stock'
+import type { GoodsForm, GoodsRecord, Id, SkuRecord } from '../../../contract/records'
 
 export const INVENTORY_TABS = ['商品库存', '入库', '出库', '筛选'] as const
 export const STOCK_DIRECTIONS = ['入库', '出库'] as const
@@ -51,18 +52,17 @@ export interface StockGoods {
   specs: StockSpec[]
 }
 
-type Row = Record<string, unknown>
-
-const skus = (record: Row): Row[] =>
-  Array.isArray(record.lqGoodsSkuDTOList) ? (record.lqGoodsSkuDTOList as Row[]) : []
+// a record as the service sent it may lack its rows
+const skus = (record: GoodsRecord): SkuRecord[] =>
+  Array.isArray(record.lqGoodsSkuDTOList) ? record.lqGoodsSkuDTOList : []
 
 /** a specification's key in a page query: its id, or "#" and its position */
-export const skuKey = (sku: Row, index: number) =>
+export const skuKey = (sku: SkuRecord, index: number) =>
   sku.goodsSkuId === undefined || sku.goodsSkuId === null || sku.goodsSkuId === ''
     ? `#${index}`
     : String(sku.goodsSkuId)
 
-export function stockGoodsOf(record: Row): StockGoods {
+export function stockGoodsOf(record: GoodsRecord): StockGoods {
   const specs = skus(record).map((sku, index) => {
     const stock = wholeStock(sku.skuStock)
     return { skuId: skuKey(sku, index), name: fieldText(sku.goodsSkuName), stock, mark: stockMark(stock) }
@@ -129,9 +129,12 @@ export function stockAfter(
   return { ok: true, after: direction === 0 ? stock + amount : stock - amount }
 }
 
-/** the position of a specification in the record, by its key; -1 when it is gone */
-export function skuIndex(record: Row, key: string): number {
-  return skus(record).findIndex((sku, index) => skuKey(sku, index) === key)
+/** a specification of the record by its key, with its position; null when it is gone */
+export function findSku(record: GoodsRecord, key: string): { index: number; sku: SkuRecord } | null {
+  const rows = skus(record)
+  const index = rows.findIndex((sku, at) => skuKey(sku, at) === key)
+  const sku = rows[index]
+  return sku ? { index, sku } : null
 }
 
 /**
@@ -139,15 +142,23 @@ export function skuIndex(record: Row, key: string): number {
  * every field received, the specification rows in `lqGoodsSkuPOJOList`, the goods' stock summed
  * from them, freight 0 when empty, the sale state it has, and the member.
  */
-export function withStock(record: Row, index: number, stock: number, memId: unknown): Row {
+export function withStock(
+  record: GoodsRecord,
+  index: number,
+  stock: number,
+  memId: Id | null,
+): GoodsForm & { goodsId: Id } {
   const form = plain(record)
   const rows = skus(form).map((sku, at) => (at === index ? { ...sku, skuStock: stock } : sku))
-  if (form.transPrice === undefined || form.transPrice === null || form.transPrice === '') form.transPrice = 0
-  form.enableStatus = isOnSale(record.enableStatus)
-  form.lqGoodsSkuPOJOList = rows
-  form.stockNum = sumStock(rows)
-  form.memId = memId
-  return form
+  const { transPrice } = form
+  return {
+    ...form,
+    transPrice: transPrice === undefined || transPrice === null || transPrice === '' ? 0 : transPrice,
+    enableStatus: isOnSale(record.enableStatus),
+    lqGoodsSkuPOJOList: rows,
+    stockNum: sumStock(rows),
+    memId,
+  }
 }
 
 // The change log of this device

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { CouponRecord } from '../../../contract/records'
+import type { Count, Id } from '../../../contract/records'
 import { deleteQuestion, tiedCount, tiedNote } from './tiedCoupons'
 
-const coupon = (couponType: number, goodsId?: number | string | null) =>
-  ({ couponId: 1, couponType, goodsId }) as unknown as CouponRecord
+const coupon = (couponType: Count, goodsId?: Id | null) => ({ couponId: 1, couponType, goodsId })
 
 describe('coupons tied to goods or live pets', () => {
-  const coupons = [
-    coupon(2, 5),
-    coupon(2, '5'),
-    coupon(2, 6),
-    coupon(2),
-    coupon(2, null),
-    coupon(1, 5),
-    coupon('1' as never, 7),
-  ]
+  const coupons = [coupon(2, 5), coupon(2, '5'), coupon(2, 6), coupon(2), coupon(2, null), coupon(1, 5), coupon('1', 7)]
   it.each([
     ['goods', 5, 2],
     ['goods', [5, 6], 3],

@@ -14,7 +14,11 @@ const ROWS = 100
 const MAX_PAGES = 20
 
 /** the coupons tied to the item, or to any of the items */
-export function tiedCount(coupons: readonly CouponRecord[], kind: ItemKind, items: Id | readonly Id[]): number {
+export function tiedCount(
+  coupons: readonly Pick<CouponRecord, 'couponType' | 'goodsId'>[],
+  kind: ItemKind,
+  items: Id | readonly Id[],
+): number {
   const ids = new Set((Array.isArray(items) ? items : [items]).map(String))
   return coupons.filter(
     (coupon) =>

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import type { SkuRecord } from '../../../contract/records'
+import type { EditorRecord } from '@/components/form/editor'
 import { usePictureField } from '@/components/form/pictures'
 import { isAmount, isEmptyValue, isWholeCount, STOCK_NOT_WHOLE, WRONG_AMOUNT } from '@/components/form/values'
 import { firstFailure } from '@/shell/save'
@@ -10,7 +11,13 @@ import { firstFailure } from '@/shell/save'
 /** One specification row, as the contract has it; rows from the service carry further fields, kept as they are. */
 export type { SkuRecord }
 
-const emptyForm = () => ({ goodsSkuImg: '', goodsSkuName: '', goodsSkuPrice: '', skuRealPrice: '', skuStock: '' })
+const emptyForm = (): EditorRecord<SkuRecord> => ({
+  goodsSkuImg: '',
+  goodsSkuName: '',
+  goodsSkuPrice: '',
+  skuRealPrice: '',
+  skuStock: '',
+})
 
 export function useSkuItem(
   ctx: Pick<PageContext, 'request' | 'api' | 'media'>,

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { readWhenFree } from '@/shell/pageRequests'
 import { COUNT_ENTRIES, ORDER_IN, openOrderList, useOrderCounts } from '@/orders/counts'
+import type { ShopFigures } from '../../../contract/records'
 
 export const GATE_TEXT = { reviewing: '店铺审核中..', rejected: '店铺审核失败' } as const
 
@@ -11,8 +12,8 @@ export const GATE_TEXT = { reviewing: '店铺审核中..', rejected: '店铺审�
  */
 export default definePage((ctx) => {
   const state = reactive({
-    /** the getMemFirst reply, replaced whole */
-    figures: { todayOrder: 0, totalPerson: 0, totalPrice: 0 } as Record<string, unknown>,
+    /** the getMemFirst reply, replaced whole (a figure it lacks shows as none) */
+    figures: { todayOrder: 0, totalPerson: 0, totalPrice: 0 } as Partial<ShopFigures>,
     scrolled: false,
     statusBarHeight: 0,
   })

@@ -1,15 +1,22 @@
 import type { PageContext } from '@/shell/page'
 import { failureText } from '@/shell/pageRequests'
 import { BACK_AFTER_SAVE_MS } from '@/shell/save'
+import type { Fields } from '../../../../contract/records'
 // The record as an editor holds it while editing (its pictures are pictures.ts, its save
 // shell/save.ts, as for every editor).
 
-/** A record as an editor holds it: as received, with the merchant's changes. */
-export type EditorRecord = Record<string, unknown>
+/**
+ * A record as an editor holds it: as received, with the merchant's changes, typed by the fields of
+ * the form `F` it is sent as, so a misspelt or mistyped field fails to compile. The service's
+ * further fields ride along unnamed and go back whole. `Later` are the fields the save itself sets
+ * just before sending, absent until then.
+ */
+export type EditorRecord<F, Later extends keyof Fields<F> = never> = Omit<Fields<F>, Later> &
+  Partial<Pick<Fields<F>, Later>>
 
-/** A reply read as a record; anything else gives an empty one. */
-export function recordOf(data: unknown): EditorRecord {
-  return data && typeof data === 'object' && !Array.isArray(data) ? { ...(data as EditorRecord) } : {}
+/** A reply read as a record (a copy, further fields and all); anything else gives `blank()`. */
+export function recordOf<R extends object, B>(data: R | null | undefined, blank: () => B): Fields<R> | B {
+  return data && typeof data === 'object' && !Array.isArray(data) ? { ...data } : blank()
 }
 
 /**

@@ -85,9 +85,9 @@ export function pickOnePicture(ctx: PictureContext, done: (url: string) => void)
 }
 
 /** where a picture field keeps its pictures */
-export type PictureSource =
-  /** one picture in `record()[key]`, empty for none */
-  | { record: () => Record<string, unknown>; key: string }
+export type PictureSource<K extends string = string> =
+  /** one picture in `record()[key]`, a field that holds a URL; empty for none */
+  | { record: () => NoInfer<{ [field in K]?: string }>; key: K }
   /** a list, changed in place */
   | { list: () => string[] }
 
@@ -105,7 +105,11 @@ export interface PictureFieldOptions {
  * uploads (a single picture replaces the one held), preview shows the field's pictures from one,
  * delete takes one out. Add must run inside the tap.
  */
-export function usePictureField(ctx: PictureContext, source: PictureSource, options: PictureFieldOptions = {}) {
+export function usePictureField<K extends string>(
+  ctx: PictureContext,
+  source: PictureSource<K>,
+  options: PictureFieldOptions = {},
+) {
   const changed = () => options.changed?.()
   const editable = () => options.editable?.() ?? true
   if ('list' in source)
@@ -127,7 +131,9 @@ export function usePictureField(ctx: PictureContext, source: PictureSource, opti
         changed()
       },
     }
-  const held = () => source.record()[source.key]
+  const { key } = source
+  const record = (): { [field in K]?: string } => source.record()
+  const held = () => record()[key]
   return {
     /** the one picture, or none */
     get urls(): readonly string[] {
@@ -136,7 +142,7 @@ export function usePictureField(ctx: PictureContext, source: PictureSource, opti
     clickAddAction() {
       if (!editable()) return
       pickOnePicture(ctx, (url) => {
-        source.record()[source.key] = url
+        record()[key] = url
         changed()
       })
     },
@@ -145,7 +151,7 @@ export function usePictureField(ctx: PictureContext, source: PictureSource, opti
     },
     clickDeleteAction() {
       if (!editable()) return
-      source.record()[source.key] = ''
+      record()[key] = ''
       changed()
     },
   }

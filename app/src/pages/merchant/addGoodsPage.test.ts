@@ -61,10 +61,14 @@ describe('goods editor: save checks', () => {
     ],
     ['no main picture', (t: Editor) => void (t.model.state.form.goodsLogo = ''), '请上传商品Logo'],
     ['no goods picture', (t: Editor) => void t.model.state.goodsImg.splice(0), '请上传商品图片'],
-    ['no category', (t: Editor) => void delete t.model.state.form.goodsTypeId, '请选择商品分类'],
+    ['no category', (t: Editor) => void Reflect.deleteProperty(t.model.state.form, 'goodsTypeId'), '请选择商品分类'],
     ['an empty name', (t: Editor) => void (t.model.state.form.goodsName = ''), '请输入商品名称'],
     ['no specification', (t: Editor) => t.app.events.emit('chooseSkuBack', []), '请选择商品规格'],
-    ['no regular price', (t: Editor) => void delete t.model.state.form.goodsPrice, '请输入商品原价'],
+    [
+      'no regular price',
+      (t: Editor) => void Reflect.deleteProperty(t.model.state.form, 'goodsPrice'),
+      '请输入商品原价',
+    ],
     [
       'an activity price of 0 from the service',
       (t: Editor) => void (t.model.state.form.goodsRealPrice = 0),

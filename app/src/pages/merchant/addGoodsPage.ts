@@ -7,12 +7,22 @@ import { joinPictures, splitPictures, usePictureField } from '@/components/form/
 import type { SkuRecord } from '@/components/addSkuItem'
 import { sumStock } from '@/catalogue/stock'
 import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/components/form/values'
-import type { GoodsForm } from '../../../../contract/records'
+import type { GoodsCategory, GoodsForm } from '../../../../contract/records'
 
-interface Category {
-  goodsTypeId?: unknown
-  goodsTypeName?: unknown
-}
+/** the goods as the editor holds it; the save sets its pictures, rows, sale state and shop */
+export type GoodsDraft = EditorRecord<
+  GoodsForm,
+  'goodsImg' | 'goodsMess' | 'enableStatus' | 'lqGoodsSkuPOJOList' | 'memId'
+>
+
+/** a new goods: every field it needs, none filled in */
+const blankGoods = (): GoodsDraft => ({
+  goodsLogo: '',
+  goodsName: '',
+  goodsTypeId: null,
+  goodsPrice: '',
+  goodsRealPrice: '',
+})
 
 /** Creates a supplies goods, or edits one (`goodsId` in the query), with its specification rows. */
 export default definePage((ctx) => {
@@ -20,11 +30,11 @@ export default definePage((ctx) => {
     goodsId: undefined as string | undefined,
     goodsImg: [] as string[],
     goodsMess: [] as string[],
-    types: [] as Category[],
+    types: [] as GoodsCategory[],
     typeNames: [] as string[],
     skuList: [] as SkuRecord[],
     /** the goods record being edited: as received, with the merchant's changes */
-    form: {} as EditorRecord,
+    form: blankGoods(),
   })
   const save = useSave(ctx)
   // the category's name only follows its id, which is compared
@@ -74,7 +84,7 @@ export default definePage((ctx) => {
       quiet: true,
       fail: leaveOnLoadFailure(ctx),
       success: (data) => {
-        const record = recordOf(data)
+        const record = recordOf(data, blankGoods)
         state.goodsImg = splitPictures(record.goodsImg)
         state.goodsMess = splitPictures(record.goodsMess)
         state.skuList = Array.isArray(record.lqGoodsSkuDTOList) ? record.lqGoodsSkuDTOList : []
@@ -124,12 +134,14 @@ export default definePage((ctx) => {
       ],
       data: () => {
         if (isEmptyValue(form.transPrice)) form.transPrice = 0
-        form.enableStatus = onSale
-        form.lqGoodsSkuPOJOList = plain(state.skuList)
-        form.goodsImg = joinPictures(state.goodsImg)
-        form.goodsMess = joinPictures(state.goodsMess)
-        form.memId = ctx.session.state.memId
-        return plain(form) as GoodsForm
+        const goods = Object.assign(form, {
+          enableStatus: onSale,
+          lqGoodsSkuPOJOList: plain(state.skuList),
+          goodsImg: joinPictures(state.goodsImg),
+          goodsMess: joinPictures(state.goodsMess),
+          memId: ctx.session.state.memId,
+        })
+        return plain(goods)
       },
     })
   }

@@ -7,11 +7,17 @@ import { codeOf, codeText, DEPOSIT, LIVE_TYPES, PAY_TYPES, SEXES } from '@/catal
 import { leaveOnLoadFailure, recordOf, type EditorRecord } from '@/components/form/editor'
 import { joinPictures, splitPictures, usePictureField } from '@/components/form/pictures'
 import { isAmount, isAmountOrEmpty, isEmptyValue, plain, WRONG_AMOUNT } from '@/components/form/values'
-import type { Count, LiveForm } from '../../../../contract/records'
+import type { Breed, Count, LiveForm } from '../../../../contract/records'
 
-interface Breed {
-  liveTypeName?: unknown
-}
+/** the listing as the editor holds it; the save sets its sale state and shop */
+export type LiveDraft = EditorRecord<LiveForm, 'enableStatus' | 'memId'>
+
+/** the coded choices: the code's field and the field of its text */
+type CodeField = 'depositPayType' | 'liveType' | 'liveSex'
+type CodeTextField = 'payType' | 'typeName' | 'sexName'
+
+/** a new listing: nothing filled in */
+const blankLive = (): LiveDraft => ({})
 
 /** Creates a live-pet listing, or edits one (`liveId` in the query). */
 export default definePage((ctx) => {
@@ -21,7 +27,7 @@ export default definePage((ctx) => {
     breeds: [] as Breed[],
     breedNames: [] as string[],
     /** the live-pet record being edited: as received, with the merchant's changes */
-    form: {} as EditorRecord,
+    form: blankLive(),
   })
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, state.liveImg])
@@ -59,7 +65,7 @@ export default definePage((ctx) => {
       quiet: true,
       fail: leaveOnLoadFailure(ctx),
       success: (data) => {
-        const record = recordOf(data)
+        const record = recordOf(data, blankLive)
         state.liveImg = splitPictures(record.liveImg)
         state.form = {
           ...record,
@@ -74,7 +80,7 @@ export default definePage((ctx) => {
   }
 
   /** Sets a coded choice from an action sheet: whether the code changed, null when cancelled. */
-  async function choose(table: readonly string[], code: string, text: string): Promise<boolean | null> {
+  async function choose(table: readonly string[], code: CodeField, text: CodeTextField): Promise<boolean | null> {
     const index = await ctx.ui.actionSheet([...table])
     if (index === null || index < 0 || index >= table.length) return null
     const changed = String(state.form[code]) !== String(codeOf(index))
@@ -135,10 +141,12 @@ export default definePage((ctx) => {
       data: () => {
         if (isEmptyValue(form.airTransPrice)) form.airTransPrice = 0
         if (isEmptyValue(form.transPrice)) form.transPrice = 0
-        form.enableStatus = onSale
-        form.liveImg = joinPictures(state.liveImg)
-        form.memId = ctx.session.state.memId
-        return plain(form) as LiveForm
+        const live = Object.assign(form, {
+          enableStatus: onSale,
+          liveImg: joinPictures(state.liveImg),
+          memId: ctx.session.state.memId,
+        })
+        return plain(live)
       },
     })
   }

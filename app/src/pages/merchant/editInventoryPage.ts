@@ -4,10 +4,8 @@ import { queryId } from '@/orders/actions'
 import { fieldText } from '@/orders/order'
 import { recordOf } from '@/components/form/editor'
 import { wholeStock } from '@/catalogue/stock'
-import { addToLog, QUANTITY_TEXT, skuIndex, STOCK_DIRECTIONS, stockAfter, withStock } from '@/catalogue/inventory'
-import type { GoodsForm, Id } from '../../../../contract/records'
-
-type Row = Record<string, unknown>
+import { addToLog, QUANTITY_TEXT, findSku, STOCK_DIRECTIONS, stockAfter, withStock } from '@/catalogue/inventory'
+import type { GoodsRecord } from '../../../../contract/records'
 
 /**
  * The stock change of one specification: "入库" adds, "出库" removes (never below 0). "确认" reads
@@ -20,31 +18,29 @@ export default definePage((ctx) => {
     skuId: '',
     direction: 0 as 0 | 1,
     quantity: '',
-    /** the goods record as last read */
-    record: null as Row | null,
+    /** the goods record as last read; null until then, or when the reply held none */
+    record: null as GoodsRecord | null,
+    /** a read has come back */
+    read: false,
   })
   let leaving = false
   let saving = false
 
   const sku = computed(() => {
-    if (!state.record) return null
-    const index = skuIndex(state.record, state.skuId)
-    const rows = state.record.lqGoodsSkuDTOList as Row[]
-    return index < 0
-      ? null
-      : { index, name: fieldText(rows[index].goodsSkuName), stock: wholeStock(rows[index].skuStock) }
+    const found = state.record && findSku(state.record, state.skuId)
+    return found ? { name: fieldText(found.sku.goodsSkuName), stock: wholeStock(found.sku.skuStock) } : null
   })
 
   const view = computed(() => {
-    const record = state.record ?? {}
+    const record = state.record
     const current = sku.value?.stock
     const change = current === undefined ? null : stockAfter(current, state.direction, state.quantity)
     return {
       row: {
-        picture: fieldText(record.goodsLogo),
-        name: fieldText(record.goodsName),
-        sales: `销量 ${fieldText(record.saleNum) || 0}`,
-        price: fieldText(record.goodsRealPrice),
+        picture: fieldText(record?.goodsLogo),
+        name: fieldText(record?.goodsName),
+        sales: `销量 ${fieldText(record?.saleNum) || 0}`,
+        price: fieldText(record?.goodsRealPrice),
       },
       skuName: sku.value ? `规格：${sku.value.name}` : '',
       /** the figure now, and after the change once a quantity that can be booked is typed */
@@ -52,14 +48,17 @@ export default definePage((ctx) => {
     }
   })
 
-  function read(then?: (record: Row) => void) {
+  function read(then?: (record: GoodsRecord) => void) {
     return ctx.request.postRequest({
       url: ctx.api.getGoodsMess,
       data: { goodsId: state.goodsId },
       show: true,
       success: (data) => {
-        state.record = recordOf(data)
-        then?.(state.record)
+        state.read = true
+        state.record = recordOf(data, () => null)
+        // a reply that holds no record has none of the specification either
+        if (state.record) then?.(state.record)
+        else if (then) noSku()
       },
       fail: () => {
         saving = false
@@ -67,14 +66,19 @@ export default definePage((ctx) => {
     })
   }
 
-  function save(record: Row) {
-    const index = skuIndex(record, state.skuId)
-    if (index < 0) {
-      saving = false
-      ctx.request.showToast(QUANTITY_TEXT.noSku)
+  function noSku() {
+    saving = false
+    ctx.request.showToast(QUANTITY_TEXT.noSku)
+  }
+
+  function save(record: GoodsRecord) {
+    const found = findSku(record, state.skuId)
+    if (!found) {
+      noSku()
       return
     }
-    const before = wholeStock((record.lqGoodsSkuDTOList as Row[])[index].skuStock)
+    const { index, sku } = found
+    const before = wholeStock(sku.skuStock)
     const change = stockAfter(before, state.direction, state.quantity)
     if (!change.ok) {
       // the stock moved meanwhile (orders came in): the refusal names the figure now
@@ -87,7 +91,7 @@ export default definePage((ctx) => {
     const direction = state.direction
     ctx.request.postRequest({
       url: ctx.api.editGoods,
-      data: withStock(record, index, change.after, memId) as unknown as GoodsForm & { goodsId: Id },
+      data: withStock(record, index, change.after, memId),
       show: true,
       success: () => {
         leaving = true
@@ -100,7 +104,7 @@ export default definePage((ctx) => {
           goodsId: state.goodsId,
           goodsName: fieldText(record.goodsName),
           picture: fieldText(record.goodsLogo),
-          skuName: fieldText((record.lqGoodsSkuDTOList as Row[])[index].goodsSkuName),
+          skuName: fieldText(sku.goodsSkuName),
           operator: fieldText(member?.memName) || fieldText(member?.memNick) || fieldText(member?.shopName),
         })
         ctx.request.showToast('修改成功')
@@ -122,7 +126,7 @@ export default definePage((ctx) => {
     clickConfirmAction() {
       if (leaving || saving) return
       if (!sku.value) {
-        if (state.record) ctx.request.showToast(QUANTITY_TEXT.noSku)
+        if (state.read) ctx.request.showToast(QUANTITY_TEXT.noSku)
         return
       }
       // the figure shown decides at once; the one the service holds decides again before saving

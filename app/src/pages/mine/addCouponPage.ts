@@ -5,8 +5,8 @@ import { recordOf, type EditorRecord } from '@/components/form/editor'
 import { plain } from '@/components/form/values'
 import { useSave } from '@/shell/save'
 import { isFilled } from '@/shell/session'
-import { couponProblem, type CouponValues } from '../../../../contract/coupons'
-import type { CouponForm, GoodsRecord, LiveRecord } from '../../../../contract/records'
+import { couponProblem } from '../../../../contract/coupons'
+import type { CouponForm, Fields, GoodsRecord, Id, LiveRecord } from '../../../../contract/records'
 
 export const COUPON_TYPES = ['活体', '用品'] as const
 
@@ -18,11 +18,29 @@ export const COUPON_CHECKS = {
   couponDay: '请输入有效天数',
 } as const
 
+/** the coupon as the editor holds it; the save adds the shop */
+export type CouponDraft = EditorRecord<CouponForm, 'memId'>
+
+/** a new coupon: every field it needs, none filled in */
+const blankCoupon = (): CouponDraft => ({
+  couponType: '',
+  couponName: '',
+  couponPrice: '',
+  fullPrice: '',
+  couponDay: '',
+})
+
+/** the id a coupon is tied by: the goods', else the live pet's (which travels as `goodsId` too) */
+function tiedId(item: Fields<GoodsRecord> | Fields<LiveRecord>): Id | undefined {
+  if ('goodsId' in item && isFilled(item.goodsId)) return item.goodsId
+  return 'liveId' in item ? item.liveId : undefined
+}
+
 /** A new coupon, or one of the shop's by `couponId`; it may be tied to one goods or live pet. */
 export default definePage((ctx) => {
   const state = reactive({
     couponId: '',
-    form: {} as EditorRecord,
+    form: blankCoupon(),
     typeText: '',
     linkText: '',
     /** the item chosen in the management list during this visit */
@@ -43,7 +61,7 @@ export default definePage((ctx) => {
       data: { couponId: state.couponId },
       show: true,
       success: (data) => {
-        state.form = recordOf(data)
+        state.form = recordOf(data, blankCoupon)
         const type = Number(state.form.couponType)
         state.typeText = type === 1 ? '活体' : type === 2 ? '用品' : ''
         state.linkText = String((isFilled(data?.goodsName) ? data.goodsName : data?.liveName) ?? '')
@@ -73,11 +91,11 @@ export default definePage((ctx) => {
         COUPON_CHECKS[key],
       ]),
       // then whether the filled-in coupon makes sense, as the service will judge it
-      problem: () => couponProblem(form as unknown as CouponValues),
+      problem: () => couponProblem(form),
       data: () => {
-        form.memId = ctx.session.state.memId
-        if (chosen) form.goodsId = isFilled(chosen.goodsId) ? chosen.goodsId : chosen.liveId
-        return plain(form) as CouponForm
+        const coupon = Object.assign(form, { memId: ctx.session.state.memId })
+        if (chosen) coupon.goodsId = tiedId(chosen)
+        return plain(coupon)
       },
       // no toast, straight back: the list reloads page 1 when it is shown again
     })

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
-import type { CouponRecord } from '../../../../contract/records'
+import type { Count, CouponRecord } from '../../../../contract/records'
 import type ListPage from './couponListPage'
 import { scopeLine } from './couponListPage'
 import type EditorPage from './addCouponPage'
@@ -136,8 +136,19 @@ describe('coupon editor', () => {
     const model = await t.open<Editor>(url)
     return { ...t, model }
   }
-  const fill = (model: Editor, values: Record<string, unknown>) => Object.assign(model.state.form, values)
+  type Form = Editor['state']['form']
+  const fill = (model: Editor, values: Partial<Form>) => Object.assign(model.state.form, values)
   const FILLED = { couponName: '满减', couponPrice: '5', fullPrice: '50', couponDay: '7' }
+
+  it('holds the coupon by the fields of its form: a misspelt or mistyped one does not compile', () => {
+    const form: Form = { couponType: 2, ...FILLED }
+    // @ts-expect-error a field no coupon has
+    form.couponNmae = '满减'
+    // @ts-expect-error the name is text
+    form.couponName = 5
+    expectTypeOf(form.couponDay).toEqualTypeOf<Count>()
+    expectTypeOf<Form>().not.toHaveProperty('couponNmae')
+  })
 
   it.each([
     [{}, '请选择优惠券类型'],

@@ -1,7 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { blankPage, createTestApp } from '@/testing/harness'
 import type { ModelOf } from '@/shell/page'
-import Page, { isComplete, lockOf, maskNumber, type CertForm, type Lists, type TextField } from './payCertificationPage'
+import type { Count } from '../../../../contract/records'
+import Page, {
+  isComplete,
+  lockOf,
+  maskNumber,
+  type CertificationDraft,
+  type Lists,
+  type TextField,
+} from './payCertificationPage'
 
 type Model = ModelOf<typeof Page>
 
@@ -12,7 +20,7 @@ const UPLOAD = '/api/common/uploadImage'
 const pic = (name: string) => `http://shop.test/uploads/${name}.jpg`
 
 // every item of each shape's completeness set, as the merchant fills it in
-const SMALL: CertForm = {
+const SMALL: CertificationDraft = {
   shopType: 2,
   payName: '团团宠物',
   idcardFront: pic('f'),
@@ -25,7 +33,7 @@ const SMALL: CertForm = {
   bankName: '雁塔支行',
   registAddress: '小寨路1号',
 }
-const ENTERPRISE: CertForm = {
+const ENTERPRISE: CertificationDraft = {
   shopType: 1,
   shopLicense: pic('l'),
   registAddress: '科技路2号',
@@ -35,7 +43,7 @@ const ENTERPRISE: CertForm = {
   idcardFront: pic('f'),
   idcardBack: pic('b'),
 }
-const COMPANY: CertForm = {
+const COMPANY: CertificationDraft = {
   ...ENTERPRISE,
   bankType: 1,
   openImg: pic('o'),
@@ -43,7 +51,7 @@ const COMPANY: CertForm = {
   bankCardName: '绒绒',
   bankCard: '41',
 }
-const PRIVATE: CertForm = {
+const PRIVATE: CertificationDraft = {
   ...ENTERPRISE,
   bankType: 2,
   bankCardFront: pic('c'),
@@ -81,6 +89,16 @@ describe('completeness', () => {
   })
 })
 
+it('holds the application by the fields of its form: a misspelt or mistyped one does not compile', () => {
+  const form: Model['state']['form'] = { ...SMALL }
+  // @ts-expect-error a field no application has
+  form.bankCrad = '6222020000000000'
+  // @ts-expect-error the picture lists are sent joined, as text
+  form.headImg = [pic('h')]
+  expectTypeOf(form.shopType).toEqualTypeOf<Count | undefined>()
+  expectTypeOf<Model['state']['form']>().not.toHaveProperty('bankCrad')
+})
+
 describe('locking by the loaded status', () => {
   it.each([
     [0, { locked: false, submitBar: true }],
@@ -95,7 +113,7 @@ describe('locking by the loaded status', () => {
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => void vi.useRealTimers())
 
-async function certification(record: CertForm | null) {
+async function certification(record: CertificationDraft | null) {
   const t = await createTestApp({ pages: { '/pages/minePage': blankPage } })
   t.session.setInfo({ token: 't1', memId: '7' })
   await t.runtime.switchTab('/pages/minePage')
@@ -112,7 +130,11 @@ const textRow = (model: Model, field: string) =>
   model.state.rows.find((row): row is TextField => 'field' in row && row.field === field && row.kind !== 'picture')!
 
 /** fill a fresh form through the page, as taps and typing would */
-async function fill(t: Awaited<ReturnType<typeof certification>>, form: CertForm, counts: [number, number, number]) {
+async function fill(
+  t: Awaited<ReturnType<typeof certification>>,
+  form: CertificationDraft,
+  counts: [number, number, number],
+) {
   t.platform.answers.actionSheet.push(Number(form.shopType) - 1)
   await t.model.clickShopTypeAction()
   if (form.bankType) {

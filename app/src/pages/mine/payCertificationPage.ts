@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
+import { recordOf, type EditorRecord } from '@/components/form/editor'
 import {
   joinPictures,
   splitPictures,
@@ -14,6 +15,7 @@ import {
   MAX_CERTIFICATION_PICTURES,
   REQUIRED_FIELDS,
   certificationShape,
+  type CertificationField,
   type CertificationList,
 } from '../../../../contract/certification'
 import type { CertificationForm } from '../../../../contract/records'
@@ -44,7 +46,7 @@ export function stateLine(status: number, reason: unknown): string | null {
 }
 
 /** numbers shown only by their last four digits while the form is locked */
-export const MASKED_FIELDS: readonly string[] = ['idcardNum', 'bankCard']
+export const MASKED_FIELDS: readonly CertificationField[] = ['idcardNum', 'bankCard']
 
 /** every character but the last four becomes "*" */
 export function maskNumber(value: unknown): string {
@@ -64,12 +66,15 @@ const PHONE_LENGTH = CERTIFICATION_PHONE_LENGTH
 
 const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
-export type CertForm = Record<string, unknown>
+/** the application as the form holds it: the record as loaded, or a new one, with the merchant's entries */
+export type CertificationDraft = EditorRecord<CertificationForm, 'memId'>
+/** a new application: nothing filled in */
+const blankApplication = (): CertificationDraft => ({})
 export type ListName = 'head' | 'into' | 'front'
 export type Lists = Record<ListName, string[]>
 export type TextField = {
   kind: 'text' | 'number'
-  field: string
+  field: CertificationField
   label: string
   placeholder: string
   maxLength?: number
@@ -98,13 +103,13 @@ export const ID_CARD_TILES: PictureField[] = [
   { kind: 'picture', field: 'idcardBack', label: '身份证反面', empty: '上传身份证反面' },
 ]
 
-const text = (field: string, label: string, placeholder: string): TextField => ({
+const text = (field: CertificationField, label: string, placeholder: string): TextField => ({
   kind: 'text',
   field,
   label,
   placeholder,
 })
-const number = (field: string, label: string, placeholder: string, maxLength?: number): TextField => ({
+const number = (field: CertificationField, label: string, placeholder: string, maxLength?: number): TextField => ({
   kind: 'number',
   field,
   label,
@@ -156,7 +161,7 @@ const SMALL: Row[] = [
 ]
 
 /** the form's rows below the merchant-type line, by merchant and account type */
-export function rowsOf(form: CertForm): Row[] {
+export function rowsOf(form: CertificationDraft): Row[] {
   const shopType = Number(form.shopType)
   if (shopType === 2) return SMALL
   if (shopType !== 1) return []
@@ -166,7 +171,7 @@ export function rowsOf(form: CertForm): Row[] {
 }
 
 /** the form's merchant and account type as a shape of the rule */
-export const shapeOf = (form: CertForm) => certificationShape(Number(form.shopType), Number(form.bankType))
+export const shapeOf = (form: CertificationDraft) => certificationShape(Number(form.shopType), Number(form.bankType))
 
 const LIST_OF_FIELD = Object.fromEntries(Object.entries(LIST_FIELD).map(([name, field]) => [field, name])) as Record<
   string,
@@ -174,7 +179,7 @@ const LIST_OF_FIELD = Object.fromEntries(Object.entries(LIST_FIELD).map(([name, 
 >
 
 /** presence only: no format is checked */
-export function isComplete(form: CertForm, lists: Lists): boolean {
+export function isComplete(form: CertificationDraft, lists: Lists): boolean {
   const shape = shapeOf(form)
   if (!shape) return false
   return REQUIRED_FIELDS[shape].every(([field]) => {
@@ -201,7 +206,7 @@ const CODE: Record<CodeKind, { field: 'wechatImg' | 'zfbImg'; name: string }> = 
 export default definePage((ctx) => {
   const lists = reactive<Lists>({ head: [], into: [], front: [] })
   const state = reactive({
-    form: {} as CertForm,
+    form: blankApplication(),
     /** decides the submit bar; starts at 2 so that it stays hidden until the record is read */
     applyStatus: 2,
     /** the status of the record read at load; 0 until then or without one */
@@ -233,7 +238,7 @@ export default definePage((ctx) => {
   const editable = () => !state.locked
   const save = useSave(ctx)
   const entries = trackEntries(() => [state.form, lists])
-  const field = (source: PictureSource) =>
+  const field = <K extends string>(source: PictureSource<K>) =>
     usePictureField(ctx, source, { max: MAX_LIST_PICTURES, changed: evaluate, editable })
   const pictures = {
     ...(Object.fromEntries(SINGLE_PICTURES.map((key) => [key, field({ record: () => state.form, key })])) as Record<
@@ -250,13 +255,13 @@ export default definePage((ctx) => {
       url: ctx.api.getShopApplyPay,
       data: { memId: ctx.session.state.memId },
       success: (data) => {
-        const record = data && typeof data === 'object' ? (data as CertForm) : null
+        const record = recordOf(data, () => null)
         const status = Number(record?.applyStatus) || 0
         state.applyStatus = status
         state.recordStatus = status
         if (record && status) {
           state.isAdd = false
-          state.form = { ...record }
+          state.form = record
           for (const name of Object.keys(LIST_FIELD) as ListName[])
             lists[name] = splitPictures(record[LIST_FIELD[name]])
         } else {
@@ -306,7 +311,8 @@ export default definePage((ctx) => {
           if (Number(form.shopType) === 1) form.frontImg = joinPictures(lists.front)
           if (state.isAdd) form.memId = ctx.session.state.memId
           // the reviewer's reason is the service's, not part of the application
-          return Object.fromEntries(Object.entries(form).filter(([key]) => key !== 'applyReason')) as CertificationForm
+          const { applyReason: _reason, memId = null, ...application } = form
+          return { ...application, memId }
         },
         toast: CERT_TEXT.submitted,
       })

@@ -7,6 +7,7 @@ import type { ChosenLocation } from '@/platform/types'
 import { readWhenFree } from '@/shell/pageRequests'
 import { trackEntries } from '@/shell/unsaved'
 import { useSave } from '@/shell/save'
+import type { ShopProfileForm } from '../../../../contract/records'
 
 export const SHOP_INFO_TEXT = {
   saved: '保存成功',
@@ -17,11 +18,16 @@ export const SHOP_INFO_TEXT = {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
+/** the member record as the profile holds it */
+export type ShopProfileDraft = EditorRecord<ShopProfileForm>
+
+const blankProfile = (): ShopProfileDraft => ({})
+
 /** The shop profile: logo, nickname and location, sent back as the whole member record. */
 export default definePage((ctx) => {
   const state = reactive({
     /** the member record as loaded, edited in place */
-    form: {} as EditorRecord,
+    form: blankProfile(),
     region: computed(
       (): string => text(state.form.shopProvince) + text(state.form.shopCity) + text(state.form.shopArea),
     ),
@@ -36,7 +42,7 @@ export default definePage((ctx) => {
     data: { memId: ctx.session.state.memId },
     show: true,
     success: (data) => {
-      state.form = recordOf(data)
+      state.form = recordOf(data, blankProfile)
       entries.settle()
     },
   }))
