@@ -32,6 +32,8 @@ export interface SaveOptions<P extends EndpointPath> {
   toast?: string
   /** on success, before the page goes back */
   saved?: () => void
+  /** when the save failed (its message already shown), so that the page may try again */
+  failed?: () => void
 }
 
 /**
@@ -40,7 +42,15 @@ export interface SaveOptions<P extends EndpointPath> {
  */
 export function useSave(ctx: Pick<PageContext, 'request' | 'timers' | 'nav'>) {
   let done = false
-  function send<P extends EndpointPath>({ url, checks = [], problem, data, toast, saved }: SaveOptions<P>): void {
+  function send<P extends EndpointPath>({
+    url,
+    checks = [],
+    problem,
+    data,
+    toast,
+    saved,
+    failed,
+  }: SaveOptions<P>): void {
     if (done) return
     const failure = firstFailure(checks) ?? problem?.() ?? null
     if (failure) {
@@ -61,6 +71,7 @@ export function useSave(ctx: Pick<PageContext, 'request' | 'timers' | 'nav'>) {
         ctx.request.showToast(toast)
         ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), BACK_AFTER_SAVE_MS)
       },
+      fail: () => failed?.(),
     })
   }
   return { send, done: () => done }

@@ -3,6 +3,7 @@ import { definePage } from '@/shell/page'
 import { queryId } from '@/orders/actions'
 import { fieldText } from '@/orders/order'
 import { recordOf } from '@/components/form/editor'
+import { SAVE_TEXT, useSave } from '@/shell/save'
 import { wholeStock } from '@/catalogue/stock'
 import { addToLog, QUANTITY_TEXT, findSku, STOCK_DIRECTIONS, stockAfter, withStock } from '@/catalogue/inventory'
 import type { GoodsRecord } from '../../../../contract/records'
@@ -23,7 +24,8 @@ export default definePage((ctx) => {
     /** a read has come back */
     read: false,
   })
-  let leaving = false
+  const saver = useSave(ctx)
+  /** between "确认" and the save's answer: the record is read again first */
   let saving = false
 
   const sku = computed(() => {
@@ -89,12 +91,11 @@ export default definePage((ctx) => {
     const memId = ctx.session.state.memId
     const member = ctx.session.state.userInfo
     const direction = state.direction
-    ctx.request.postRequest({
+    saver.send({
       url: ctx.api.editGoods,
-      data: withStock(record, index, change.after, memId),
-      show: true,
-      success: () => {
-        leaving = true
+      data: () => withStock(record, index, change.after, memId),
+      toast: SAVE_TEXT.edited,
+      saved: () =>
         addToLog(ctx.storage, memId, {
           at: Date.now(),
           direction,
@@ -106,11 +107,8 @@ export default definePage((ctx) => {
           picture: fieldText(record.goodsLogo),
           skuName: fieldText(sku.goodsSkuName),
           operator: fieldText(member?.memName) || fieldText(member?.memNick) || fieldText(member?.shopName),
-        })
-        ctx.request.showToast('修改成功')
-        ctx.timers.setTimeout(() => void ctx.nav.navigateBack(), 1000)
-      },
-      fail: () => {
+        }),
+      failed: () => {
         saving = false
       },
     })
@@ -124,7 +122,7 @@ export default definePage((ctx) => {
       if (index === 0 || index === 1) state.direction = index
     },
     clickConfirmAction() {
-      if (leaving || saving) return
+      if (saver.done() || saving) return
       if (!sku.value) {
         if (state.read) ctx.request.showToast(QUANTITY_TEXT.noSku)
         return
