@@ -32,6 +32,8 @@ export interface E2EOptions {
   service?: Parameters<typeof buildService>[0]
   /** open the app right away (default true) */
   open?: boolean
+  /** the browser's time zone (default the machine's) */
+  timezoneId?: string
 }
 
 async function freePort(): Promise<number> {
@@ -86,6 +88,7 @@ export async function startE2E(options: E2EOptions = {}) {
     hasTouch: true,
     userAgent: USER_AGENTS[device],
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
   })
   const page: Page = await context.newPage()
   const errors: string[] = []

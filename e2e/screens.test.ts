@@ -17,7 +17,8 @@ const POLL = { timeout: 10_000 }
 let t: E2E
 let calls: ReturnType<typeof serviceCalls>
 beforeAll(async () => {
-  t = await startE2E({ device: 'android', service: { now: () => FIXED_NOW } })
+  // times the browser formats (the chat's) read the same on any machine
+  t = await startE2E({ device: 'android', service: { now: () => FIXED_NOW }, timezoneId: 'UTC' })
   calls = serviceCalls(t.page)
 })
 afterAll(async () => {
