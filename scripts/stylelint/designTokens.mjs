@@ -1,7 +1,8 @@
 // Stylelint rule: styles take their colours, type sizes, radii and spacing from the design variables
 // of tokens.css, and name roles and component variables rather than palette colours. Literal
-// lengths stay allowed where a component declares its own variables (a custom property), as in
-// Vant's component tier; colours never, outside tokens.css.
+// lengths stay allowed where a component declares its own variables, as in Vant's component tier:
+// a custom property's value, or its default in var(--name, default); colours never, outside
+// tokens.css.
 import stylelint from 'stylelint'
 import valueParser from 'postcss-value-parser'
 

@@ -38,6 +38,7 @@ describe('the design-token rule', () => {
     ['safe areas and text-relative room', '.a { padding-bottom: max(var(--space-4), env(safe-area-inset-bottom)); }'],
     ['paper units on the printed slip', '.slip { padding: 4mm; font-size: 9pt; }'],
     ['a component variable with its own length', '.a { --form-row-height: 52px; }'],
+    ['the default of a component variable', '.a { padding: var(--load-failure-offset, 80px) 0; }'],
     ['sizes that are not spacing', '.a { width: 76px; height: 1px; border-width: 1px; }'],
   ])('accepts %s', async (_, css) => {
     expect(await problems(css)).toEqual([])
