@@ -15,8 +15,11 @@ const ACCEPT = process.env.UPDATE_SCREENS === '1'
 
 /** per pixel: how far colours may differ (0..1), which takes in font anti-aliasing */
 const COLOUR_THRESHOLD = 0.1
-/** share of the pixels that may differ beyond that */
-const MAX_CHANGED = 0.001
+/**
+ * pixels that may differ beyond that: a stray glyph edge, not a mark moved by a pixel (a tab's
+ * 22 × 3 px underline shifted is 66; a share of the screen let such a shift through)
+ */
+const MAX_CHANGED_PIXELS = 16
 
 export interface ScreenOptions {
   /** parts that change from run to run (times, counters), painted over before comparing */
@@ -119,7 +122,7 @@ export async function expectScreen(page: Page, name: string, options: ScreenOpti
   const expected = fs.readFileSync(reference)
   const diff = new PNG(PNG.sync.read(expected))
   const result = comparePng(expected, shot, diff)
-  const allowed = result ? Math.floor(result.width * result.height * MAX_CHANGED) : 0
+  const allowed = MAX_CHANGED_PIXELS
   if (result && result.changed <= allowed) return
   fs.mkdirSync(DIFF_DIR, { recursive: true })
   const actualFile = path.join(DIFF_DIR, `${name}.actual.png`)
