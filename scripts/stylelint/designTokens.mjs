@@ -5,6 +5,7 @@
 // tokens.css.
 import stylelint from 'stylelint'
 import valueParser from 'postcss-value-parser'
+import colourNames from 'color-name'
 
 const ruleName = 'rrw/design-tokens'
 const messages = stylelint.utils.ruleMessages(ruleName, {
@@ -16,13 +17,8 @@ const messages = stylelint.utils.ruleMessages(ruleName, {
 /** the palette tier: only tokens.css and component variables' declarations there name these */
 const PALETTE = /^--(white|black|brown|green|purple|(gray|slate|blue|red|orange)-\d+|black-\d+|blue-shadow)$/
 const COLOUR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'])
-// the named colours a style might reach for; keywords such as transparent and currentColor are fine
-const NAMED_COLOURS = new Set(
-  (
-    'black white red green blue gray grey silver orange yellow purple pink brown navy teal olive maroon ' +
-    'lime aqua fuchsia gold crimson coral salmon tomato violet indigo khaki beige ivory lavender'
-  ).split(' '),
-)
+// every named colour of CSS; keywords such as transparent and currentColor are not among them
+const NAMED_COLOURS = new Set(Object.keys(colourNames))
 /** what a length must be drawn from, by property */
 const KINDS = [
   { kind: 'type sizes', test: (p) => p === 'font-size' },

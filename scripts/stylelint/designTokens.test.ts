@@ -14,6 +14,7 @@ describe('the design-token rule', () => {
     ['a hex colour', '.a { color: #333; }', 'a colour is a role or component variable of tokens.css, not "#333"'],
     ['an rgba shadow', '.a { box-shadow: 0 1px 2px rgba(0, 0, 0, 0.1); }', 'not "rgba(0, 0, 0, 0.1)"'],
     ['a named colour in a shorthand', '.a { border: 1px solid red; }', 'not "red"'],
+    ['any named colour', '.a { background: rebeccapurple; }', 'not "rebeccapurple"'],
     ['a colour in a component variable', '.a { --tile-line: #eee; }', 'not "#eee"'],
     ['a palette colour', '.a { color: var(--gray-4); }', '"--gray-4" is a palette colour'],
     ['a literal type size', '.a { font-size: 15px; }', '"15px" in font-size: take type sizes'],
