@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, lineTime, listTime, peerIdOf, timeLines, webPicture } from './kit'
+import { badgeText, initialOf, lineTime, listTime, peerIdOf, timeLines, webPicture } from './kit'
 
 const NOW = new Date(2024, 4, 10, 15, 0).getTime()
 const at = (month: number, day: number, hour = 9, minute = 5, year = 2024) =>
@@ -46,6 +46,14 @@ describe('what is shown', () => {
     [100, '99+'],
   ])('%i unread reads %j', (unread, badge) => {
     expect(badgeText(unread)).toBe(badge)
+  })
+
+  it.each([
+    ['小橘子', '小'],
+    ['😺猫舍', '😺'],
+    ['', '?'],
+  ])('a person named %j without a picture shows %j', (name, initial) => {
+    expect(initialOf(name, '?')).toBe(initial)
   })
 
   it.each([

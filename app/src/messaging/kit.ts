@@ -43,6 +43,11 @@ export function peerIdOf(conversationID: string): string | null {
   return peer === NOTICE_USER_ID || /^[1-9]\d*$/.test(peer) ? peer : null
 }
 
+/** what stands for a person without a picture: the first character of the name (a whole emoji) */
+export function initialOf(name: string, none = ''): string {
+  return [...name][0] ?? none
+}
+
 /** pictures are shown only from http(s) addresses */
 export function webPicture(url: string | undefined): string {
   if (!url) return ''

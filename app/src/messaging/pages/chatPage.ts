@@ -9,6 +9,7 @@ import type { ChatMessage } from '@/platform/types'
 import type { OutboxEntry } from '../outbox'
 import { definePage } from '@/shell/page'
 import {
+  initialOf,
   KIT_TEXT,
   lineTime,
   MAX_TEXT_LENGTH,
@@ -125,6 +126,9 @@ export default definePage((ctx) => {
     canSend: computed(() => input.value.trim() !== ''),
   })
 
+  /** beside each bubble where its writer has no picture */
+  const initials = computed(() => ({ self: initialOf(state.selfName), peer: initialOf(state.peerName) }))
+
   let visible = false
   let off: (() => void) | undefined
   let offSent: (() => void) | undefined
@@ -233,6 +237,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    initials,
     text: KIT_TEXT,
 
     onLoad(query: Record<string, string>) {

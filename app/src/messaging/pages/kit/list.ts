@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ChatConversation } from '@/platform/types'
 import type { PageContext } from '@/shell/page'
-import { badgeText, KIT_TEXT, listTime, networkLine, previewOf, webPicture } from '../../kit'
+import { badgeText, initialOf, KIT_TEXT, listTime, networkLine, previewOf, webPicture } from '../../kit'
 
 export interface ConversationRow {
   conversationID: string
@@ -29,7 +29,7 @@ export function useConversationList(ctx: PageContext) {
       .map((conversation) => ({
         conversationID: conversation.conversationID,
         name: conversation.peer.name,
-        initial: [...conversation.peer.name][0] ?? '?',
+        initial: initialOf(conversation.peer.name, '?'),
         avatar: webPicture(conversation.peer.avatar),
         preview: previewOf(conversation.last),
         time: conversation.last ? listTime(conversation.last.at, now.value) : '',
