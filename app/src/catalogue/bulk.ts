@@ -258,23 +258,6 @@ export function createSelection() {
 
 export type Selection = ReturnType<typeof createSelection>
 
-/** What the progress panel of a long task shows: the count while it runs, then the summary. */
-export interface TaskPanel {
-  open: boolean
-  title: string
-  running: boolean
-  settled: number
-  total: number
-  /** the outcome in one line, once finished */
-  summary: string
-  /** per failed item: its name and the service's message */
-  failures: { name: string; message: string }[]
-}
-
-export function createTaskPanel(): TaskPanel {
-  return reactive({ open: false, title: '', running: false, settled: 0, total: 0, summary: '', failures: [] })
-}
-
 /** the summary of a finished run: how many succeeded, failed, and were never sent */
 export function summaryOf(counts: ReturnType<typeof tally>, unit: string): string {
   const parts = [`成功${counts.done}${unit}`]
