@@ -8,6 +8,18 @@ export interface Target {
   below?: boolean
 }
 
+/** what a bench measure is reported through (run.ts prints and checks them) */
+export type Recorder = (measure: string, value: number, unit: string, target?: Target) => void
+
+/** the phone every browser bench runs in: the app's own viewport, by touch, in Chinese */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)

@@ -8,7 +8,7 @@ import { openDatabase } from '../service/src/db/database'
 import { OTHER_SHOP_PHONE } from '../service/src/db/seed/members'
 import { orderRepository, type NewOrder } from '../service/src/orders/repository'
 import { readConfig } from '../service/src/config'
-import { median, type Target } from './common'
+import { median, PHONE, type Recorder } from './common'
 
 const EXPORTED = 1000
 const RUNS = Number(process.env.EXPORT_RUNS ?? 3)
@@ -17,7 +17,7 @@ interface Options {
   base: string
   dbPath: string
   chromePath: string
-  record(measure: string, value: number, unit: string, target?: Target): void
+  record: Recorder
 }
 
 /** the second shop holds exactly `count` supplies orders to ship, modelled on one of its own */
@@ -86,11 +86,7 @@ export async function exportBench({ base, dbPath, chromePath, record }: Options)
   let rows = 0
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE,
       acceptDownloads: true,
     })
     const page = await context.newPage()

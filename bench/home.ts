@@ -3,9 +3,7 @@
 // protocol (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower); each
 // run cold (no cache), the session in the browser's storage as the app keeps it.
 import type { Browser, CDPSession } from 'playwright-core'
-import { median, post } from './common'
-
-type Record = (measure: string, value: number, unit: string, target?: { limit: number }) => void
+import { median, PHONE, post, type Recorder } from './common'
 
 export const THROTTLING = {
   offline: false,
@@ -31,7 +29,7 @@ export async function homeBench(options: {
   runs: number
   phone: string
   password: string
-  record: Record
+  record: Recorder
 }) {
   const { browser, base, runs, record } = options
   console.log(`\nthe signed-in start (home with its figures), ${runs} cold starts, Lighthouse's mobile throttling`)
@@ -51,13 +49,7 @@ export async function homeBench(options: {
   const times: number[] = []
   const bytes: number[] = []
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript((record) => localStorage.setItem('LOGININFO', record), JSON.stringify(signIn.data))
     // the moment (from the navigation's start) both figures show the service's values; written as
     // text, since this file's compiled functions would carry helpers the page does not have

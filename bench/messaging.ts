@@ -11,15 +11,14 @@ import { BACKOFF_MS } from '../app/src/platform/browser/chat'
 import { userSig, type ImUserKind } from '../service/src/auth'
 import { readConfig } from '../service/src/config'
 import { imClient, type ImClient } from '../service/src/messaging/client'
-
-type Record = (measure: string, value: number, unit: string, target?: { limit: number }) => void
+import type { Recorder } from './common'
 
 export interface MessagingBenchOptions {
   /** http://host:port of the running service */
   base: string
   /** its database, where the bench adds its shops and buyers */
   dbPath: string
-  record: Record
+  record: Recorder
   /** stops the service and starts it again on the same address; resolves once it answers */
   restart(): Promise<void>
 }

@@ -4,10 +4,8 @@
 // stored session the home with its figures, is on screen. Lighthouse's mobile throttling, as for
 // the signed-in start; the API calls still go to the service.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { median, post } from './common'
+import { median, PHONE, post, type Recorder } from './common'
 import { THROTTLING } from './home'
-
-type Record = (measure: string, value: number, unit: string, target?: { limit: number }) => void
 
 /** what the app's code is: everything the service serves that is not its API, uploads or settings */
 const isAppCode = (url: URL) =>
@@ -42,13 +40,7 @@ async function throttled(context: BrowserContext, page: Page) {
 }
 
 async function phone(browser: Browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  return browser.newContext(PHONE)
 }
 
 /** opens the app once and waits for its worker to serve it: the first visit */
@@ -86,7 +78,7 @@ export async function repeatVisitBench(options: {
   runs: number
   phone: string
   password: string
-  record: Record
+  record: Recorder
 }) {
   const { browser, base, runs, record } = options
   console.log(`\nthe repeat visit with a warm service worker, ${runs} visits each, Lighthouse's mobile throttling`)

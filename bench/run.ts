@@ -11,7 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from 'playwright-core'
 import { chromiumArgs, ensureChromium } from '../e2e/chromium'
-import { freePort, median, type Target } from './common'
+import { freePort, median, PHONE, type Target } from './common'
 import { homeBench } from './home'
 import { messagingBench } from './messaging'
 import { exportBench } from './export'
@@ -171,13 +171,7 @@ async function wire() {
   let firstScreenFiles: { file: string; encoding: string; bytes: number }[] = []
   console.log(`\nbytes on the wire, ${RUNS} cold loads of the sign-in page`)
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')

@@ -9,10 +9,8 @@ import WebSocket from 'ws'
 import { userSig } from '../service/src/auth'
 import { readConfig } from '../service/src/config'
 import { imClient } from '../service/src/messaging/client'
-import { freePort, median, post, type Target } from './common'
+import { freePort, median, post, type Recorder } from './common'
 import { startService } from './service'
-
-type Record = (measure: string, value: number, unit: string, target?: Target) => void
 
 const SIZES = (process.env.SCALE_ORDERS ?? '10000,100000,1000000').split(',').map(Number)
 const TIMES = 31
@@ -70,7 +68,7 @@ async function measure(base: string, phone: string, password: string) {
 export async function scaleBench(options: {
   root: string
   work: string
-  record: Record
+  record: Recorder
   phone: string
   password: string
 }) {
