@@ -14,9 +14,12 @@ import type { Manifest, Plugin } from 'vite'
  * 58.5 KiB with every page's focus on arrival, its scroll area's ring, the picker listboxes and the
  * less-motion rules (what keeps focus when a row leaves is fetched on the first focus).
  * 59 KiB with the design variables in tiers (each role names its palette colour) and the kit's
- * cover background, which the sign-in page shares with four others.
+ * cover background, which the sign-in page shares with four others. 59.5 KiB since the entry's
+ * lists of page files carry their content hashes: a change to any page renames its file and moves
+ * the compressed total by up to about 100 bytes with no byte more of code, and the total stood
+ * within that of the budget.
  */
-export const FIRST_SCREEN_BUDGET = 59 * 1024
+export const FIRST_SCREEN_BUDGET = 59.5 * 1024
 export const REPORT = path.join('.vite', 'first-screen.json')
 /** below this the service sends a file uncompressed (service/src/staticFiles.ts) */
 const COMPRESS_FROM_BYTES = 256

@@ -1,6 +1,7 @@
 // Work on many records through endpoints that take one at a time: a queue that keeps a few
 // requests under way, a result per item, and a cancel that sends nothing more.
 import { reactive } from 'vue'
+import type { TaskPanelState } from '@/components/ui/taskPanel'
 import type { Paged } from '../../../contract/records'
 // types only: a value of the request layer here would pull the layer out of the first screen's chunk
 import type { Envelope, EndpointPath, PostOptions, ReplyAt, RequestLayer } from '@/shell/request'
@@ -257,6 +258,10 @@ export function createSelection() {
 }
 
 export type Selection = ReturnType<typeof createSelection>
+
+export function createTaskPanel(): TaskPanelState {
+  return reactive({ open: false, title: '', running: false, settled: 0, total: 0, summary: '', failures: [] })
+}
 
 /** the summary of a finished run: how many succeeded, failed, and were never sent */
 export function summaryOf(counts: ReturnType<typeof tally>, unit: string): string {

@@ -1,5 +1,5 @@
-// The long-task panel's state apart from its view: a page holds one and hands it to TaskPanel.vue.
-import { reactive } from 'vue'
+// The long-task panel's state: a page holds one (catalogue/bulk.ts makes it) and hands it to
+// TaskPanel.vue. Types only, so that it costs no bytes where it is imported.
 
 /** What the progress panel of a long task shows: the count while it runs, then the summary. */
 export interface TaskPanelState {
@@ -12,8 +12,4 @@ export interface TaskPanelState {
   summary: string
   /** per failed item: its name and the service's message */
   failures: { name: string; message: string }[]
-}
-
-export function createTaskPanel(): TaskPanelState {
-  return reactive({ open: false, title: '', running: false, settled: 0, total: 0, summary: '', failures: [] })
 }
